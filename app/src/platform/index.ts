@@ -1,0 +1,56 @@
+/**
+ * The phone's facilities behind small interfaces. The web implementations live beside
+ * this file (web.ts); a native shell can provide its own without touching a screen.
+ */
+
+export interface ClipboardResult {
+  ok: boolean
+  /** a text for the toast ("复制成功" or the reason it failed) */
+  msg: string
+}
+
+export interface Clipboard {
+  copy(text: string): Promise<ClipboardResult>
+}
+
+export interface PreviewOptions {
+  urls: string[]
+  current: number
+  /** numeric indicator ("2 / 5") instead of dots */
+  indicator?: 'number' | 'dots'
+  /** entries of the long-press sheet, and what to do with the picture pressed */
+  longPress?: { items: string[]; onSelect(index: number, url: string): void }
+}
+
+export interface Pictures {
+  /** lets the member choose up to `count` pictures from the album or camera */
+  choose(opts: { count: number; source?: Array<'album' | 'camera'> }): Promise<File[]>
+  preview(opts: PreviewOptions): void
+  /** saves a picture to the phone (on the web: a download); resolves false when it could not */
+  save(url: string): Promise<boolean>
+}
+
+export interface Payment {
+  /** pays an order string with the provider; resolves true on success, false on failure or cancel */
+  pay(provider: 'alipay', orderString: string): Promise<boolean>
+}
+
+/** The vendor's task wall: one operation, fed with the member's record. */
+export interface TaskWall {
+  jumpTaskList(record: Record<string, string>): boolean
+}
+
+export interface SystemInfo {
+  /** "android", "ios", "windows", "mac", "linux", or "web" */
+  platform: string
+  windowWidth: number
+  windowHeight: number
+}
+
+export interface Device {
+  clipboard: Clipboard
+  pictures: Pictures
+  payment: Payment
+  taskWall: TaskWall
+  system(): SystemInfo
+}

@@ -1,0 +1,27 @@
+import type { Static, TSchema } from './define.ts'
+import { account } from './account.ts'
+
+export * from './define.ts'
+export { UserInfo, UpdateInfo } from './account.ts'
+
+/**
+ * Every endpoint of the server, keyed by its path exactly as the app spells it
+ * (letter case matters). Each domain keeps its endpoints in its own file.
+ */
+export const endpoints = {
+  ...account,
+} as const
+
+export type Endpoints = typeof endpoints
+export type Path = keyof Endpoints
+export type Fields<P extends Path> = Static<Endpoints[P]['body']>
+export type Data<P extends Path> = Static<Endpoints[P]['data']>
+
+/** The body of every reply. */
+export interface ApiEnvelope<D = unknown> {
+  code: number
+  msg: string
+  data?: D
+}
+
+export type { TSchema }

@@ -1,0 +1,79 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyInstance } from 'fastify'
+import cookie from '@fastify/cookie'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import type { Settings } from './settings.ts'
+import { openDatabase, migrate, type OpenedDb } from './db/index.ts'
+import type { Deps } from './deps.ts'
+import { systemClock, type Clock } from './http/clock.ts'
+import { registerFormParser } from './http/form.ts'
+import { registerErrorHandler, registerFloodLimit } from './http/errors.ts'
+import { modules } from './modules/index.ts'
+
+export interface BuiltApp {
+  app: FastifyInstance
+  deps: Deps
+  close(): Promise<void>
+}
+
+export interface BuildOptions {
+  clock?: Clock
+  /** an already opened database (tests share one per file) */
+  database?: OpenedDb
+  logger?: boolean
+}
+
+const BODY_LIMIT = 256 * 1024
+
+export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<BuiltApp> {
+  const database = opts.database ?? openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir })
+  await migrate(database.db, database.kind)
+  const deps: Deps = { db: database.db, kind: database.kind, settings, clock: opts.clock ?? systemClock }
+
+  const app = Fastify({
+    logger: opts.logger === false ? false : { level: settings.logLevel, redact: ['req.headers.token', 'req.headers.cookie'] },
+    bodyLimit: BODY_LIMIT,
+    trustProxy: settings.production,
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
+  })
+  registerErrorHandler(app)
+  registerFloodLimit(app, settings.floodLimit)
+  registerFormParser(app, BODY_LIMIT)
+  await app.register(cookie)
+  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10 } })
+
+  // load balancers and the server benchmark: answers without touching the database
+  app.get('/healthz', async () => ({ ok: true }))
+
+  for (const register of modules) await register(app, deps)
+
+  const uploads = path.join(settings.dataDir, 'uploads')
+  fs.mkdirSync(uploads, { recursive: true })
+  await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, maxAge: '30d', immutable: true })
+  if (settings.appDir && fs.existsSync(path.join(settings.appDir, 'index.html'))) await serveApp(app, settings.appDir)
+
+  return {
+    app,
+    deps,
+    async close() {
+      await app.close()
+      if (!opts.database) await database.close()
+    },
+  }
+}
+
+/** The built phone app at "/", with every screen address (/pages/...) answered by index.html. */
+async function serveApp(app: FastifyInstance, dir: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: dir,
+    prefix: '/',
+    decorateReply: true,
+    wildcard: false,
+    setHeaders(res, file) {
+      res.setHeader('cache-control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache')
+    },
+  })
+  app.get('/pages/*', (_req, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html', dir))
+}

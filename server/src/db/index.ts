@@ -1,0 +1,55 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import SQLite from 'better-sqlite3'
+import pg from 'pg'
+import { Kysely, PostgresDialect, SqliteDialect, Migrator, type Migration, type MigrationProvider } from 'kysely'
+import type { Database } from './schema.ts'
+import { migrations } from './migrations/index.ts'
+import type { DbKind } from './helpers.ts'
+
+export type { DbKind }
+
+export type Db = Kysely<Database>
+
+// bigint (counts, instants) and numeric come back from pg as text; the app works with numbers
+pg.types.setTypeParser(20, (v) => Number(v))
+pg.types.setTypeParser(1700, (v) => Number(v))
+
+export interface OpenedDb {
+  db: Db
+  kind: DbKind
+  close(): Promise<void>
+}
+
+export function openDatabase(opts: { databaseUrl: string; dataDir: string; file?: string }): OpenedDb {
+  if (opts.databaseUrl) {
+    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 20 })
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    return { db, kind: 'postgres', close: () => db.destroy() }
+  }
+  const file = opts.file ?? path.join(opts.dataDir, 'vandrel.sqlite')
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+  const sqlite = new SQLite(file)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('busy_timeout = 5000')
+  sqlite.pragma('synchronous = NORMAL')
+  sqlite.pragma('foreign_keys = ON')
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return { db, kind: 'sqlite', close: () => db.destroy() }
+}
+
+class StaticProvider implements MigrationProvider {
+  constructor(private kind: DbKind) {}
+  async getMigrations(): Promise<Record<string, Migration>> {
+    const out: Record<string, Migration> = {}
+    for (const [name, m] of Object.entries(migrations)) out[name] = { up: (db) => m.up(db, this.kind) }
+    return out
+  }
+}
+
+export async function migrate(db: Db, kind: DbKind): Promise<void> {
+  const migrator = new Migrator({ db, provider: new StaticProvider(kind) })
+  const { error, results } = await migrator.migrateToLatest()
+  const failed = results?.find((r) => r.status === 'Error')
+  if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
+}

@@ -1,0 +1,7 @@
+import type { FastifyInstance } from 'fastify'
+import type { Deps } from '../deps.ts'
+
+export type ModuleRoutes = (app: FastifyInstance, deps: Deps) => void | Promise<void>
+
+/** Every domain module's routes; a new module adds one line. */
+export const modules: ModuleRoutes[] = []
