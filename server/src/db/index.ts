@@ -21,9 +21,13 @@ export interface OpenedDb {
   close(): Promise<void>
 }
 
-export function openDatabase(opts: { databaseUrl: string; dataDir: string; file?: string }): OpenedDb {
+export function openDatabase(opts: { databaseUrl: string; dataDir: string; file?: string; searchPath?: string }): OpenedDb {
   if (opts.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 20 })
+    const pool = new pg.Pool({
+      connectionString: opts.databaseUrl,
+      max: 20,
+      ...(opts.searchPath ? { options: `-c search_path=${opts.searchPath}` } : {}),
+    })
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
     return { db, kind: 'postgres', close: () => db.destroy() }
   }

@@ -1,0 +1,112 @@
+import crypto from 'node:crypto'
+import os from 'node:os'
+import path from 'node:path'
+import fs from 'node:fs'
+import pg from 'pg'
+import { buildApp, type BuiltApp } from '../src/app.ts'
+import { openDatabase, type OpenedDb } from '../src/db/index.ts'
+import { testSettings, type Settings } from '../src/settings.ts'
+import { FakeClock } from '../src/http/clock.ts'
+import { createSession } from '../src/http/auth.ts'
+import { hashPassword } from '../src/modules/account/password.ts'
+
+/**
+ * A fresh server per test file: SQLite in a temporary directory, or, when
+ * TEST_DATABASE_URL is set, a schema of its own on that PostgreSQL server.
+ */
+export interface TestServer extends BuiltApp {
+  clock: FakeClock
+  settings: Settings
+  /** POST a form to a path, with an optional token; returns status and parsed body */
+  post(path: string, fields?: Record<string, string | number | boolean | Array<string | number>>, token?: string): Promise<{ status: number; body: any }>
+  /** creates a member directly in the database and returns its id and a valid token */
+  member(opts?: { mobile?: string; password?: string; nickname?: string; level?: number; status?: number }): Promise<{ id: number; token: string; mobile: string }>
+}
+
+export const onPostgres = !!process.env.TEST_DATABASE_URL
+
+let memberSeq = 0
+
+export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vandrel-test-'))
+  let database: OpenedDb
+  let dropSchema: (() => Promise<void>) | undefined
+  if (onPostgres) {
+    const url = process.env.TEST_DATABASE_URL!
+    const schema = `t_${crypto.randomBytes(6).toString('hex')}`
+    const admin = new pg.Client({ connectionString: url })
+    await admin.connect()
+    await admin.query(`create schema ${schema}`)
+    await admin.end()
+    database = openDatabase({ databaseUrl: url, dataDir, searchPath: schema })
+    dropSchema = async () => {
+      const c = new pg.Client({ connectionString: url })
+      await c.connect()
+      await c.query(`drop schema ${schema} cascade`)
+      await c.end()
+    }
+  } else {
+    database = openDatabase({ databaseUrl: '', dataDir })
+  }
+  const clock = new FakeClock(Math.floor(Date.now() / 1000))
+  const settings = testSettings({ dataDir, databaseUrl: onPostgres ? process.env.TEST_DATABASE_URL! : '', ...overrides })
+  const built = await buildApp(settings, { clock, database, logger: false })
+
+  const server: TestServer = {
+    ...built,
+    clock,
+    settings,
+    async close() {
+      await built.close()
+      await database.close()
+      await dropSchema?.()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+    async post(p, fields = {}, token) {
+      const body = new URLSearchParams()
+      for (const [k, v] of Object.entries(fields)) {
+        if (Array.isArray(v)) for (const x of v) body.append(`${k}[]`, String(x))
+        else body.append(k, String(v))
+      }
+      const res = await built.app.inject({
+        method: 'POST',
+        url: `/${p}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token !== undefined ? { token } : {}) },
+        payload: body.toString(),
+      })
+      let parsed: unknown
+      try {
+        parsed = res.json()
+      } catch {
+        parsed = res.body
+      }
+      return { status: res.statusCode, body: parsed }
+    },
+    async member(opts = {}) {
+      memberSeq++
+      const mobile = opts.mobile ?? `139${String(process.pid % 10000).padStart(4, '0')}${String(memberSeq).padStart(4, '0')}`
+      const row = await built.deps.db
+        .insertInto('users')
+        .values({
+          username: mobile,
+          mobile,
+          password_hash: await hashPassword(opts.password ?? 'secret123'),
+          nickname: opts.nickname ?? `会员${memberSeq}`,
+          avatar: '',
+          wechat: '',
+          level: opts.level ?? 1,
+          status: opts.status ?? 1,
+          level_expires_at: null,
+          invite_code: null,
+          inviter_id: null,
+          wechat_openid: null,
+          created_at: clock.now(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const token = await createSession(built.deps, row.id)
+      return { id: row.id, token, mobile }
+    },
+  }
+  return server
+}
