@@ -1,0 +1,81 @@
+import crypto from 'node:crypto'
+import { sql } from 'kysely'
+import type { Deps } from '../deps.ts'
+
+/**
+ * Business limits (login failures, SMS sending, code checks, order creation): fixed-window
+ * counters kept in the table `rate_counters`, so every server process sees the same counts.
+ * A bucket names what is counted, e.g. `login:account:13800000000` or `sms:ip:1.2.3.4`.
+ *
+ * Each count is one upsert, so concurrent requests never lose a count and never both
+ * start a fresh window: the row is locked by the statement itself on PostgreSQL, and
+ * SQLite runs one writer at a time.
+ */
+
+/** Bucket names longer than the column are folded into a digest of the same prefix. */
+function bucketKey(bucket: string): string {
+  if (bucket.length <= 200) return bucket
+  return `${bucket.slice(0, 120)}#${crypto.createHash('sha256').update(bucket).digest('hex')}`
+}
+
+/**
+ * Counts one event in `bucket` and says whether the bucket is still within `limit`
+ * events per window of `windowSeconds` (the window starts with the first event after
+ * the previous one ran out). The event that goes past the limit answers false.
+ */
+export async function hit(deps: Deps, bucket: string, limit: number, windowSeconds: number): Promise<boolean> {
+  return (await count(deps, bucket, windowSeconds)) <= limit
+}
+
+/** Counts one event and returns the count in the current window, this event included. */
+export async function count(deps: Deps, bucket: string, windowSeconds: number): Promise<number> {
+  const now = deps.clock.now()
+  const ends = now + Math.max(1, Math.floor(windowSeconds))
+  const row = await deps.db
+    .insertInto('rate_counters')
+    .values({ bucket: bucketKey(bucket), count: 1, window_ends_at: ends })
+    .onConflict((oc) =>
+      oc.column('bucket').doUpdateSet({
+        count: sql<number>`case when rate_counters.window_ends_at <= ${now} then 1 else rate_counters.count + 1 end`,
+        window_ends_at: sql<number>`case when rate_counters.window_ends_at <= ${now} then ${ends} else rate_counters.window_ends_at end`,
+      }),
+    )
+    .returning('count')
+    .executeTakeFirstOrThrow()
+  return Number(row.count)
+}
+
+export interface BucketState {
+  /** events counted in the current window (0 when none or when the window ran out) */
+  count: number
+  /** seconds until the current window ends (0 when there is none) */
+  secondsLeft: number
+}
+
+/** The state of a bucket without counting anything. */
+export async function peek(deps: Deps, bucket: string): Promise<BucketState> {
+  const now = deps.clock.now()
+  const row = await deps.db
+    .selectFrom('rate_counters')
+    .select(['count', 'window_ends_at'])
+    .where('bucket', '=', bucketKey(bucket))
+    .executeTakeFirst()
+  if (!row || Number(row.window_ends_at) <= now) return { count: 0, secondsLeft: 0 }
+  return { count: Number(row.count), secondsLeft: Number(row.window_ends_at) - now }
+}
+
+/** Whether a bucket has already reached `limit` in its current window (nothing is counted). */
+export async function reached(deps: Deps, bucket: string, limit: number): Promise<boolean> {
+  return (await peek(deps, bucket)).count >= limit
+}
+
+/** Forgets a bucket (for instance the failure count of an account after a good login). */
+export async function clear(deps: Deps, bucket: string): Promise<void> {
+  await deps.db.deleteFrom('rate_counters').where('bucket', '=', bucketKey(bucket)).execute()
+}
+
+/** Deletes the counters whose window ran out; returns how many. Safe to run from any process. */
+export async function purgeExpired(deps: Deps): Promise<number> {
+  const res = await deps.db.deleteFrom('rate_counters').where('window_ends_at', '<=', deps.clock.now()).executeTakeFirst()
+  return Number(res.numDeletedRows)
+}
