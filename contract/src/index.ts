@@ -1,8 +1,10 @@
 import type { Static, TSchema } from './define.ts'
 import { account } from './account.ts'
+import { articles } from './articles.ts'
 
 export * from './define.ts'
 export { UserInfo, UpdateInfo } from './account.ts'
+export * from './articles.ts'
 
 /**
  * Every endpoint of the server, keyed by its path exactly as the app spells it
@@ -10,6 +12,7 @@ export { UserInfo, UpdateInfo } from './account.ts'
  */
 export const endpoints = {
   ...account,
+  ...articles,
 } as const
 
 export type Endpoints = typeof endpoints
