@@ -11,6 +11,7 @@ import { systemClock, type Clock } from './http/clock.ts'
 import { registerFormParser } from './http/form.ts'
 import { registerErrorHandler, registerFloodLimit } from './http/errors.ts'
 import { modules } from './modules/index.ts'
+import { diskStorage } from './providers/storage.ts'
 
 export interface BuiltApp {
   app: FastifyInstance
@@ -30,7 +31,13 @@ const BODY_LIMIT = 256 * 1024
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<BuiltApp> {
   const database = opts.database ?? openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir })
   await migrate(database.db, database.kind)
-  const deps: Deps = { db: database.db, kind: database.kind, settings, clock: opts.clock ?? systemClock }
+  const deps: Deps = {
+    db: database.db,
+    kind: database.kind,
+    settings,
+    clock: opts.clock ?? systemClock,
+    storage: diskStorage(settings.dataDir),
+  }
 
   const app = Fastify({
     logger: opts.logger === false ? false : { level: settings.logLevel, redact: ['req.headers.token', 'req.headers.cookie'] },
@@ -71,6 +78,7 @@ async function serveApp(app: FastifyInstance, dir: string): Promise<void> {
     prefix: '/',
     decorateReply: true,
     wildcard: false,
+    preCompressed: true,
     setHeaders(res, file) {
       res.setHeader('cache-control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache')
     },
