@@ -1,0 +1,143 @@
+/**
+ * Page-speed benchmark: what the browser downloads (gzip bytes of JS and CSS) before the
+ * login screen is drawn, and the time until it is drawn, under a 4x CPU slowdown and a
+ * slow 4G network, beside the same figures for an empty page built the same way.
+ * The app marks `vandrel:first-screen` when its first screen is on the glass.
+ */
+import { spawn, spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import http from 'node:http'
+import { chromium, type CDPSession } from 'playwright-core'
+import { chromiumPath, waitFor } from '../e2e/harness.ts'
+
+const root = path.resolve(import.meta.dirname, '..')
+const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+// slow 4G as the browsers' throttling presets define it
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
+
+function sh(cmd: string, args: string[], cwd = root) {
+  const r = spawnSync(cmd, args, { cwd, stdio: 'inherit' })
+  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`)
+}
+
+/** A tiny static server for the empty page, sending .gz when the browser accepts it. */
+function serveStatic(dir: string, port: number): http.Server {
+  const srv = http.createServer((req, res) => {
+    const rel = decodeURIComponent((req.url ?? '/').split('?')[0])
+    let file = path.join(dir, rel === '/' ? 'index.html' : rel)
+    if (!file.startsWith(dir) || !fs.existsSync(file)) file = path.join(dir, 'index.html')
+    const type = file.endsWith('.js') ? 'text/javascript' : file.endsWith('.css') ? 'text/css' : 'text/html'
+    const gz = `${file}.gz`
+    if (/gzip/.test(String(req.headers['accept-encoding'])) && fs.existsSync(gz)) {
+      res.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip' })
+      res.end(fs.readFileSync(gz))
+    } else {
+      res.writeHead(200, { 'content-type': type })
+      res.end(fs.readFileSync(file))
+    }
+  })
+  srv.listen(port, '127.0.0.1')
+  return srv
+}
+
+interface Measure {
+  jsCssBytes: number
+  allBytes: number
+  drawMs: number
+}
+
+async function measure(url: string): Promise<Measure> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  try {
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
+    const page = await context.newPage()
+    const cdp: CDPSession = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const types = new Map<string, string>()
+    const sizes = new Map<string, number>()
+    const finishedAt = new Map<string, number>()
+    cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type))
+    cdp.on('Network.loadingFinished', (e) => {
+      sizes.set(e.requestId, e.encodedDataLength)
+      finishedAt.set(e.requestId, Date.now())
+    })
+    await page.goto(url, { waitUntil: 'commit' })
+    await page.waitForFunction(() => performance.getEntriesByName('vandrel:first-screen').length > 0, null, { timeout: 120_000, polling: 50 })
+    const drawnAt = Date.now()
+    const drawMs = await page.evaluate(() => performance.getEntriesByName('vandrel:first-screen')[0].startTime)
+    let jsCssBytes = 0
+    let allBytes = 0
+    for (const [id, size] of sizes) {
+      if ((finishedAt.get(id) ?? Infinity) > drawnAt) continue
+      allBytes += size
+      const t = types.get(id)
+      if (t === 'Script' || t === 'Stylesheet') jsCssBytes += size
+    }
+    return { jsCssBytes, allBytes, drawMs }
+  } finally {
+    await browser.close()
+  }
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.floor(s.length / 2)]
+}
+
+async function series(url: string): Promise<Measure> {
+  const runs: Measure[] = []
+  for (let i = 0; i < RUNS; i++) runs.push(await measure(url))
+  return { jsCssBytes: median(runs.map((r) => r.jsCssBytes)), allBytes: median(runs.map((r) => r.allBytes)), drawMs: median(runs.map((r) => r.drawMs)) }
+}
+
+async function main() {
+  sh('node', ['scripts/build-app.mjs'])
+  sh('npx', ['vite', 'build', '--config', 'bench/empty/vite.config.ts'])
+  sh('node', ['scripts/precompress.mjs', 'bench/empty/dist'])
+
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vandrel-bench-'))
+  const port = 18000 + Math.floor(Math.random() * 1000)
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED: 'none', FLOOD_LIMIT: '0', DATABASE_URL: '', LOG_LEVEL: 'warn' },
+    stdio: 'inherit',
+  })
+  const emptyPort = port + 1000
+  const empty = serveStatic(path.join(root, 'bench', 'empty', 'dist'), emptyPort)
+  try {
+    await waitFor(async () => (await fetch(`http://127.0.0.1:${port}/healthz`)).ok, 60_000, () => 'server did not start')
+    const app = await series(`http://127.0.0.1:${port}/pages/login/login`)
+    const base = await series(`http://127.0.0.1:${emptyPort}/`)
+    const kb = (n: number) => (n / 1024).toFixed(1)
+    const ratio = app.drawMs / base.drawMs
+    const lines = [
+      '# Page-speed benchmark (login screen)',
+      '',
+      `Chromium, 375x812, 4x CPU slowdown, slow 4G (150 ms, 1.6 Mbit/s down); median of ${RUNS} cold loads.`,
+      '',
+      '| page | JS+CSS before first screen (KB, gzip) | all bytes (KB) | time to first screen (ms) |',
+      '|---|---|---|---|',
+      `| login screen | ${kb(app.jsCssBytes)} | ${kb(app.allBytes)} | ${app.drawMs.toFixed(0)} |`,
+      `| empty page | ${kb(base.jsCssBytes)} | ${kb(base.allBytes)} | ${base.drawMs.toFixed(0)} |`,
+      '',
+      `Budget: at most 120 KB of JS and CSS (${app.jsCssBytes <= 120 * 1024 ? 'met' : 'MISSED'}); draw time at most 1.3x the empty page (${ratio.toFixed(2)}x, ${ratio <= 1.3 ? 'met' : 'MISSED'}).`,
+      '',
+    ]
+    fs.writeFileSync(path.join(root, 'bench', 'reports', 'app.md'), lines.join('\n'))
+    console.log(lines.join('\n'))
+  } finally {
+    server.kill('SIGTERM')
+    empty.close()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+await main()
