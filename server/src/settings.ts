@@ -28,6 +28,19 @@ export interface Settings {
   appDownloadUrl: string
   appForceUpdate: boolean
   logLevel: string
+  /** every captcha picture shows and accepts this text (automated tests only; refused in production) */
+  captchaFixed: string
+  /** where texts go: "console" (log and /dev/sms-outbox; the default outside production) or "vendor" */
+  smsProvider: 'console' | 'vendor'
+  /** the SMS vendor's send address, key and signature (SMS_PROVIDER=vendor) */
+  smsVendorUrl: string
+  smsVendorKey: string
+  smsVendorSign: string
+  /** the WeChat official account's app id and secret for the web sign-in; empty = not offered */
+  wechatAppId: string
+  wechatAppSecret: string
+  /** WeChat's API address (a stand-in in tests) */
+  wechatApiUrl: string
 }
 
 type Env = Record<string, string | undefined>
@@ -50,6 +63,10 @@ export function loadSettings(env: Env = process.env): Settings {
   if (seed !== 'demo' && seed !== 'none') throw new Error(`SEED must be "demo" or "none", got "${env.SEED}"`)
   const databaseUrl = env.DATABASE_URL || ''
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error('DATABASE_URL must be a postgres:// address')
+  // a fixed captcha would let anybody past it: only for automated tests
+  if (production && env.CAPTCHA_FIXED) throw new Error('CAPTCHA_FIXED must not be set in production')
+  const smsProvider = env.SMS_PROVIDER || (production ? 'vendor' : 'console')
+  if (smsProvider !== 'console' && smsProvider !== 'vendor') throw new Error(`SMS_PROVIDER must be "console" or "vendor", got "${smsProvider}"`)
   return {
     production,
     port,
@@ -69,6 +86,14 @@ export function loadSettings(env: Env = process.env): Settings {
     appDownloadUrl: env.APP_DOWNLOAD_URL || '',
     appForceUpdate: env.APP_FORCE_UPDATE === 'true',
     logLevel: env.LOG_LEVEL || (production ? 'info' : 'warn'),
+    captchaFixed: env.CAPTCHA_FIXED || '',
+    smsProvider,
+    smsVendorUrl: env.SMS_VENDOR_URL || '',
+    smsVendorKey: env.SMS_VENDOR_KEY || '',
+    smsVendorSign: env.SMS_VENDOR_SIGN || '',
+    wechatAppId: env.WECHAT_APP_ID || '',
+    wechatAppSecret: env.WECHAT_APP_SECRET || '',
+    wechatApiUrl: env.WECHAT_API_URL || 'https://api.weixin.qq.com/',
   }
 }
 
