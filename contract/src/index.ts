@@ -1,10 +1,12 @@
 import type { Static, TSchema } from './define.ts'
 import { account } from './account.ts'
 import { articles } from './articles.ts'
+import { directory } from './directory.ts'
 
 export * from './define.ts'
 export { UserInfo, UpdateInfo } from './account.ts'
 export * from './articles.ts'
+export * from './directory.ts'
 
 /**
  * Every endpoint of the server, keyed by its path exactly as the app spells it
@@ -13,6 +15,7 @@ export * from './articles.ts'
 export const endpoints = {
   ...account,
   ...articles,
+  ...directory,
 } as const
 
 export type Endpoints = typeof endpoints
