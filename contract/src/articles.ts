@@ -99,11 +99,24 @@ export const NoticeText = Type.Object({
   content: Type.String(),
 })
 
+/** The home pop-up that the server switches on (`window` of api/index/baseconfig). */
+export const HomePopup = Type.Object({
+  /** 1 = show the pop-up */
+  status: Type.Integer(),
+  /** full address of the picture */
+  image: Type.String(),
+  url: Type.String(),
+  /** 1 = url is a screen of the app ("/pages/..."), anything else = a web address */
+  url_type: Type.Integer(),
+})
+
 /** The text a comment or reply carries; the server trims it and wants 1 to 500 characters. */
 const CommentText = Type.String({ maxLength: 5000, default: '' })
 const FeedType = Type.Integer({ minimum: 0, maximum: 2147483647 })
 
 export const articles = {
+  /** the home screen's start-up settings; `window` is absent when no pop-up is set */
+  'api/index/baseconfig': endpoint('public', NoFields, Type.Object({ window: Type.Optional(HomePopup) })),
   'api/article/articleType': endpoint('public', NoFields, Type.Array(ArticleCategory)),
   'api/article/hotArticleList': endpoint('public',
     Type.Object({ type: Type.Optional(FeedType), page: Type.Optional(PageNo) }),
