@@ -1,4 +1,5 @@
 import type { Deps } from '../../deps.ts'
+import { accountsSeeder } from './accounts.ts'
 
 /**
  * A seeder fills one domain. `reference` runs on every new database (article types,
@@ -19,7 +20,9 @@ export interface DemoContext {
 }
 
 /** Every domain's seeder, in dependency order (accounts first); a new domain adds one line. */
-const seeders: Seeder[] = []
+const seeders: Seeder[] = [
+  accountsSeeder,
+]
 
 export async function runSeed(deps: Deps): Promise<'demo' | 'none' | 'skipped'> {
   const done = await deps.db.selectFrom('config').select('value').where('key', '=', 'seeded').executeTakeFirst()

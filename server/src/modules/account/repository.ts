@@ -1,0 +1,42 @@
+import type { Insertable, Selectable } from 'kysely'
+import type { Db } from '../../db/index.ts'
+import type { LevelTable, UserTable } from './tables.ts'
+
+export type UserRow = Selectable<UserTable>
+export type LevelRow = Selectable<LevelTable>
+export type NewUser = Insertable<UserTable>
+
+/** The account a login names: its mobile number or its username. */
+export async function findByAccount(db: Db, account: string): Promise<UserRow | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where((eb) => eb.or([eb('mobile', '=', account), eb('username', '=', account)]))
+    // a mobile number wins over somebody else's username that happens to read the same
+    .orderBy((eb) => eb.case().when('mobile', '=', account).then(0).else(1).end())
+    .limit(1)
+    .executeTakeFirst()
+}
+
+export async function findUser(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export async function findLevel(db: Db, level: number): Promise<LevelRow | undefined> {
+  return db.selectFrom('levels').selectAll().where('level', '=', level).executeTakeFirst()
+}
+
+export async function insertUser(db: Db, user: NewUser): Promise<number> {
+  const row = await db.insertInto('users').values(user).returning('id').executeTakeFirstOrThrow()
+  return row.id
+}
+
+export async function endSession(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()
+}
+
+/** Removes sessions past their expiry; returns how many. */
+export async function purgeExpiredSessions(db: Db, now: number): Promise<number> {
+  const res = await db.deleteFrom('sessions').where('expires_at', '<=', now).executeTakeFirst()
+  return Number(res.numDeletedRows)
+}
