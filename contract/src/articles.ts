@@ -110,8 +110,8 @@ export const HomePopup = Type.Object({
   url_type: Type.Integer(),
 })
 
-/** The text a comment or reply carries; the server trims it and wants 1 to 500 characters. */
-const CommentText = Type.String({ maxLength: 5000, default: '' })
+/** The text of a comment or reply: the server trims it and wants 1 to 500 characters (its own message otherwise). */
+const CommentText = Type.String({ default: '' })
 const FeedType = Type.Integer({ minimum: 0, maximum: 2147483647 })
 
 export const articles = {

@@ -1,7 +1,9 @@
 import type { AccountTables } from '../modules/account/tables.ts'
+import type { ArticleTables } from '../modules/articles/tables.ts'
 
 /**
  * The whole database: each domain module keeps its table types in its own tables.ts
  * (one interface per table, `XTable`) and adds its group here.
  */
-export interface Database extends AccountTables {}
+export interface Database extends AccountTables,
+  ArticleTables {}

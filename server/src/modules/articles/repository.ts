@@ -1,0 +1,132 @@
+import type { ExpressionBuilder, SelectQueryBuilder } from 'kysely'
+import type { Db } from '../../db/index.ts'
+import type { Database } from '../../db/schema.ts'
+import { ArticleStatus } from './tables.ts'
+
+/** Rows per feed page: the app's paging rule expects exactly this many on a full page. */
+export const FEED_PAGE = 10
+export const RELATED_COUNT = 6
+export const HOT_COUNT = 3
+
+export type FeedScope =
+  | { kind: 'all' }
+  | { kind: 'type'; typeId: number }
+  | { kind: 'followed'; userId: number }
+
+const LIST_COLUMNS = [
+  'articles.id', 'articles.title', 'articles.cover', 'articles.top_until', 'articles.urgent_until',
+  'articles.auto_refresh', 'articles.hit', 'articles.comment_count', 'articles.feed_at',
+] as const
+
+
+export interface ListRow {
+  id: number
+  title: string
+  cover: string
+  top_until: number | null
+  urgent_until: number | null
+  auto_refresh: number
+  hit: number
+  comment_count: number
+  feed_at: number
+}
+
+/** Approved and not deleted: what anybody may see. */
+export function publicArticles(db: Db) {
+  return db.selectFrom('articles').where('articles.status', '=', ArticleStatus.APPROVED).where('articles.deleted', '=', 0)
+}
+
+function inScope(q: SelectQueryBuilder<Database, 'articles', object>, scope: FeedScope) {
+  if (scope.kind === 'type') return q.where('articles.type_id', '=', scope.typeId)
+  if (scope.kind === 'followed') {
+    return q.where('articles.user_id', 'in', (eb: ExpressionBuilder<Database, 'articles'>) =>
+      eb.selectFrom('follows').select('follows.followed_id').where('follows.follower_id', '=', scope.userId))
+  }
+  return q
+}
+
+function listRows(q: SelectQueryBuilder<Database, 'articles', object>) {
+  return q.select(LIST_COLUMNS).orderBy('articles.feed_at', 'desc').orderBy('articles.id', 'desc')
+}
+
+/**
+ * One feed page: the rows with an active top placement first, then the others by the time
+ * of their last refresh or publication, newest first, the id breaking ties so that pages
+ * never overlap. The pinned rows are few (placements are bought), so they are read whole
+ * up to this page's end; the rest is an ordered walk of the feed index.
+ */
+export async function feedPage(db: Db, scope: FeedScope, page: number, now: number): Promise<ListRow[]> {
+  const start = (page - 1) * FEED_PAGE
+  const pinned = await listRows(inScope(publicArticles(db), scope).where('articles.top_until', '>', now))
+    .limit(start + FEED_PAGE)
+    .execute()
+  const head = pinned.slice(start)
+  if (head.length >= FEED_PAGE) return head
+  const rest = await listRows(inScope(publicArticles(db), scope)
+    .where((eb) => eb.or([eb('articles.top_until', 'is', null), eb('articles.top_until', '<=', now)])))
+    .limit(FEED_PAGE - head.length)
+    .offset(Math.max(0, start - pinned.length))
+    .execute()
+  return [...head, ...rest]
+}
+
+/** The articles with an active urgent placement, newest first. */
+export function hotArticles(db: Db, now: number) {
+  return publicArticles(db)
+    .where('articles.urgent_until', '>', now)
+    .select(['articles.id', 'articles.title'])
+    .orderBy('articles.feed_at', 'desc')
+    .orderBy('articles.id', 'desc')
+    .limit(HOT_COUNT)
+    .execute()
+}
+
+/** An article with its author, the author's level frame and its category's name. */
+export function articleWithAuthor(db: Db, id: number) {
+  return db
+    .selectFrom('articles')
+    .innerJoin('users', 'users.id', 'articles.user_id')
+    .leftJoin('levels', 'levels.level', 'users.level')
+    .leftJoin('article_types', 'article_types.id', 'articles.type_id')
+    .select([
+      'articles.id', 'articles.user_id', 'articles.type_id', 'articles.title', 'articles.content', 'articles.status',
+      'articles.deleted', 'articles.hit', 'articles.like_count', 'articles.coll_count', 'articles.comment_count',
+      'articles.published_at', 'articles.created_at',
+      'users.nickname', 'users.avatar', 'users.level', 'levels.avatar_bg', 'article_types.title as type_name',
+    ])
+    .where('articles.id', '=', id)
+    .executeTakeFirst()
+}
+
+/** The same category's articles: those with a recommendation running first, then the newest. */
+export async function relatedArticles(db: Db, typeId: number, exceptId: number, now: number) {
+  const cols = ['articles.id', 'articles.title', 'articles.cover'] as const
+  const recommended = await publicArticles(db)
+    .where('articles.type_id', '=', typeId)
+    .where('articles.id', '!=', exceptId)
+    .where('articles.recommend_until', '>', now)
+    .select(cols)
+    .orderBy('articles.recommend_until', 'desc')
+    .orderBy('articles.id', 'desc')
+    .limit(RELATED_COUNT)
+    .execute()
+  if (recommended.length >= RELATED_COUNT) return recommended
+  const skip = [exceptId, ...recommended.map((r) => r.id)]
+  const newest = await publicArticles(db)
+    .where('articles.type_id', '=', typeId)
+    .where('articles.id', 'not in', skip)
+    .select(cols)
+    .orderBy('articles.feed_at', 'desc')
+    .orderBy('articles.id', 'desc')
+    .limit(RELATED_COUNT - recommended.length)
+    .execute()
+  return [...recommended, ...newest]
+}
+
+export async function exists(q: SelectQueryBuilder<Database, any, object>): Promise<boolean> {
+  return !!(await q.select((eb) => eb.lit(1).as('one')).limit(1).executeTakeFirst())
+}
+
+export async function isFollowing(db: Db, followerId: number, followedId: number): Promise<boolean> {
+  return exists(db.selectFrom('follows').where('follower_id', '=', followerId).where('followed_id', '=', followedId))
+}

@@ -1,0 +1,177 @@
+import type { Static } from '@vandrel/contract'
+import { ArticleListItem, ArticleDetails, FEED_NEWEST, FEED_FOLLOWED } from '@vandrel/contract'
+import type { Deps } from '../../deps.ts'
+import type { Db } from '../../db/index.ts'
+import { fullUrl } from '../../http/urls.ts'
+import { Refusal } from '../../http/envelope.ts'
+import { ArticleStatus, MessageType } from './tables.ts'
+import {
+  feedPage, hotArticles, articleWithAuthor, relatedArticles, exists, isFollowing, publicArticles,
+  type FeedScope, type ListRow,
+} from './repository.ts'
+import { ago, dateTime } from './format.ts'
+
+export const NOT_PUBLIC_MSG = '文章不存在或尚未通过审核'
+
+/** The reader's follow mark for an author: 2 when the reader is the author (no button is offered). */
+export const FOLLOW_SELF = 2
+
+export function listItem(deps: Deps, r: ListRow, now: number): Static<typeof ArticleListItem> {
+  return {
+    id: r.id,
+    title: r.title,
+    photo: fullUrl(deps.settings, r.cover),
+    is_top: r.top_until !== null && r.top_until > now ? 1 : 0,
+    is_hot: r.urgent_until !== null && r.urgent_until > now ? 1 : 0,
+    refresh: r.auto_refresh ? 1 : 0,
+    hit: r.hit,
+    common: r.comment_count,
+    create_time: ago(r.feed_at, now),
+  }
+}
+
+export async function articleTypes(db: Db) {
+  return db.selectFrom('article_types').select(['id', 'title']).where('status', '=', 1).orderBy('sort').orderBy('id').execute()
+}
+
+export async function feed(deps: Deps, type: number, page: number, viewerId: number | null) {
+  const now = deps.clock.now()
+  let scope: FeedScope
+  if (type === FEED_NEWEST || type === 0) scope = { kind: 'all' }
+  else if (type === FEED_FOLLOWED) {
+    if (viewerId === null) return []
+    scope = { kind: 'followed', userId: viewerId }
+  } else scope = { kind: 'type', typeId: type }
+  const rows = await feedPage(deps.db, scope, page, now)
+  return rows.map((r) => listItem(deps, r, now))
+}
+
+export async function hotList(deps: Deps) {
+  return hotArticles(deps.db, deps.clock.now())
+}
+
+/**
+ * An article as its reader sees it. Anybody may read a public article; its author may also
+ * read it while it waits for review. A public read counts, and a signed-in reader's
+ * history keeps it (once per article, moved to the front on each read).
+ */
+export async function details(deps: Deps, id: number, viewerId: number | null) {
+  const { db } = deps
+  const now = deps.clock.now()
+  const a = await articleWithAuthor(db, id)
+  const isAuthor = !!a && viewerId === a.user_id
+  const isPublic = !!a && a.status === ArticleStatus.APPROVED && a.deleted === 0
+  if (!a || !(isPublic || (isAuthor && a.deleted === 0))) throw new Refusal(NOT_PUBLIC_MSG)
+
+  let hit = a.hit
+  if (isPublic) {
+    await db.updateTable('articles').set((eb) => ({ hit: eb('hit', '+', 1) })).where('id', '=', id).execute()
+    hit += 1
+    if (viewerId !== null) {
+      await db.insertInto('history')
+        .values({ user_id: viewerId, article_id: id, viewed_at: now })
+        .onConflict((oc) => oc.columns(['user_id', 'article_id']).doUpdateSet({ viewed_at: now }))
+        .execute()
+    }
+  }
+
+  const [liked, collected, follows, related] = await Promise.all([
+    viewerId === null ? false : exists(db.selectFrom('article_likes').where('user_id', '=', viewerId).where('article_id', '=', id)),
+    viewerId === null ? false : exists(db.selectFrom('article_collections').where('user_id', '=', viewerId).where('article_id', '=', id)),
+    viewerId === null || isAuthor ? false : isFollowing(db, viewerId, a.user_id),
+    relatedArticles(db, a.type_id, id, now),
+  ])
+
+  const record: Static<typeof ArticleDetails> = {
+    id: a.id,
+    title: a.title,
+    uid: a.user_id,
+    avatar: fullUrl(deps.settings, a.avatar),
+    nickname: a.nickname,
+    level: a.level,
+    levelAvatarBg: fullUrl(deps.settings, a.avatar_bg),
+    time: dateTime(a.published_at ?? a.created_at),
+    type_name: a.type_name ?? '',
+    is_follow: isAuthor ? FOLLOW_SELF : follows ? 1 : 0,
+    content: a.content,
+    hit,
+    is_like: liked ? 1 : 0,
+    like_num: a.like_count,
+    is_coll: collected ? 1 : 0,
+    coll_num: a.coll_count,
+    common_num: a.comment_count,
+    icon: '',
+  }
+  return {
+    details: record,
+    list: related.map((r) => ({ id: r.id, title: r.title, photo: fullUrl(deps.settings, r.cover) })),
+  }
+}
+
+/** The public article's author, or a refusal. */
+export async function publicAuthorOf(db: Db, articleId: number): Promise<number> {
+  const row = await publicArticles(db).select('articles.user_id').where('articles.id', '=', articleId).executeTakeFirst()
+  if (!row) throw new Refusal(NOT_PUBLIC_MSG)
+  return row.user_id
+}
+
+type MarkTable = 'article_likes' | 'article_collections'
+type MarkCounter = 'like_count' | 'coll_count'
+
+/**
+ * Flips a member's mark on an article and its counter in one transaction. The first
+ * statement writes (the delete), so on SQLite the transaction holds the write lock from its
+ * start; the unique key per member and article keeps one mark at most, so concurrent taps
+ * leave the counter equal to the number of marks. Answers the new state.
+ */
+export async function toggleArticleMark(deps: Deps, table: MarkTable, counter: MarkCounter, userId: number, articleId: number): Promise<boolean> {
+  await publicAuthorOf(deps.db, articleId)
+  return deps.db.transaction().execute(async (trx) => {
+    const removed = await trx.deleteFrom(table).where('user_id', '=', userId).where('article_id', '=', articleId).executeTakeFirst()
+    if (Number(removed.numDeletedRows) > 0) {
+      await trx.updateTable('articles').set((eb) => ({ [counter]: eb(counter, '-', 1) })).where('id', '=', articleId).execute()
+      return false
+    }
+    const added = await trx.insertInto(table)
+      .values({ user_id: userId, article_id: articleId, created_at: deps.clock.now() })
+      .onConflict((oc) => oc.columns(['user_id', 'article_id']).doNothing())
+      .executeTakeFirst()
+    if (Number(added.numInsertedOrUpdatedRows ?? 0) > 0) {
+      await trx.updateTable('articles').set((eb) => ({ [counter]: eb(counter, '+', 1) })).where('id', '=', articleId).execute()
+    }
+    return true
+  })
+}
+
+/**
+ * The member follows the article's author. Following twice changes nothing; a new follow
+ * tells the author, with the article it came from.
+ */
+export async function followAuthor(deps: Deps, userId: number, articleId: number): Promise<void> {
+  const authorId = await publicAuthorOf(deps.db, articleId)
+  if (authorId === userId) throw new Refusal('不能关注自己')
+  const now = deps.clock.now()
+  await deps.db.transaction().execute(async (trx) => {
+    const added = await trx.insertInto('follows')
+      .values({ follower_id: userId, followed_id: authorId, created_at: now })
+      .onConflict((oc) => oc.columns(['follower_id', 'followed_id']).doNothing())
+      .executeTakeFirst()
+    if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return
+    await trx.insertInto('messages')
+      .values({ type: MessageType.FOLLOWED_FROM_ARTICLE, user_id: authorId, from_user_id: userId, article_id: articleId, comment_id: null, created_at: now })
+      .execute()
+  })
+}
+
+export async function unfollowAuthor(deps: Deps, userId: number, articleId: number): Promise<void> {
+  const authorId = await publicAuthorOf(deps.db, articleId)
+  await deps.db.deleteFrom('follows').where('follower_id', '=', userId).where('followed_id', '=', authorId).execute()
+}
+
+export async function noticeText(db: Db, by: { type?: string; id?: number }) {
+  let q = db.selectFrom('notice_texts').select(['title', 'content'])
+  if (by.type) q = q.where('name', '=', by.type)
+  else if (by.id) q = q.where('id', '=', by.id)
+  else return undefined
+  return q.executeTakeFirst()
+}
