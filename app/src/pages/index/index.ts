@@ -1,0 +1,176 @@
+import { reactive } from 'vue'
+import { FEED_NEWEST, FEED_FOLLOWED, type Data } from '@vandrel/contract'
+import { defineScreen, type PageScroll } from '@/core/screen'
+import type { LoadMoreStatus } from '@/core/paging'
+import { isRegisteredRoute } from '@/core/registry'
+
+export type ArticleRowData = Data<'api/article/articleList'>['data'][number]
+export type HotRowData = Data<'api/article/hotArticleList'>['data'][number]
+export type HomePopup = NonNullable<Data<'api/index/baseconfig'>['window']>
+
+export interface FeedTab {
+  name: string
+  id: number
+}
+
+/** a full page of the feed; fewer rows on the first page means there is nothing more */
+const PAGE_ROWS = 10
+/** from this scroll position on the header bar gives way to the tabs */
+const HEADER_HIDES_AT = 100
+
+export const indexScreen = defineScreen((ctx) => {
+  const state = reactive({
+    tab_list: [
+      { name: '最新', id: FEED_NEWEST },
+      { name: '关注', id: FEED_FOLLOWED },
+    ] as FeedTab[],
+    current: 0,
+    article_type: FEED_NEWEST as number,
+    page: 1,
+    article_list: [] as ArticleRowData[],
+    hot_article_list: [] as HotRowData[],
+    loging_more: 'loading' as LoadMoreStatus,
+    show_header: true,
+    toploading: false,
+    notice_show: false,
+    window: {} as Partial<HomePopup>,
+    message_count: 0,
+  })
+
+  function onLoad() {
+    if (!ctx.store.get<string>('token')) {
+      ctx.nav.link('/pages/login/login')
+      return
+    }
+    void ctx.api.post('api/index/baseconfig', {}).then((res) => {
+      const popup = res.data?.window
+      if (popup && popup.status === 1) {
+        state.window = popup
+        state.notice_show = true
+      }
+      void ctx.api.post('api/user/userInfo', {}).then((r) => {
+        state.message_count = r.data?.msgCount ?? 0
+      })
+      void ctx.api.post('api/article/articleType', {}).then((r) => {
+        for (const t of r.data ?? []) state.tab_list.push({ name: t.title, id: t.id })
+        get_data()
+      })
+    })
+  }
+
+  // The feed loads from here once after the store was emptied (first start, 401, logout):
+  // the `first` key remembers that it has been done. The token is not looked at.
+  function onShow() {
+    if (!ctx.store.get<string>('first')) {
+      get_data()
+      ctx.store.set('first', 'first')
+    }
+  }
+
+  /** loads the first page of the selected tab (and the hot list on the newest tab) */
+  function get_data() {
+    if (state.article_type === FEED_NEWEST) {
+      void ctx.api.post('api/article/hotArticleList', { type: FEED_NEWEST, page: 1 }).then((res) => {
+        state.hot_article_list = res.data?.data ?? []
+      })
+    }
+    state.page = 1
+    void ctx.api.post('api/article/articleList', { type: state.article_type, page: 1 }).then((res) => {
+      const rows = res.data?.data ?? []
+      state.loging_more = rows.length >= PAGE_ROWS ? 'more' : 'noMore'
+      state.article_list = rows
+      state.toploading = false
+    })
+  }
+
+  function tab_change(index: number) {
+    const tab = state.tab_list[index]
+    if (!tab) return
+    state.current = index
+    state.article_type = tab.id
+    state.toploading = true
+    state.page = 1
+    // the old rows stay until the new page arrives
+    get_data()
+  }
+
+  // Every bottom reach asks for the next page, also after "noMore" or while one is loading:
+  // the end is only known from an empty page.
+  function get_page_list() {
+    state.loging_more = 'loading'
+    state.page += 1
+    void ctx.api.post('api/article/articleList', { type: state.article_type, page: state.page }).then((res) => {
+      const rows = res.data?.data ?? []
+      if (rows.length === 0) {
+        state.loging_more = 'noMore'
+        return
+      }
+      state.article_list.push(...rows)
+      state.loging_more = 'more'
+    })
+  }
+
+  // The hot list stays as it is; the animation ends only on a reply.
+  function onPullDownRefresh() {
+    state.page = 1
+    void ctx.api.post('api/article/articleList', { type: state.article_type, page: 1 }).then((res) => {
+      const rows = res.data?.data ?? []
+      state.loging_more = rows.length >= PAGE_ROWS ? 'more' : 'noMore'
+      state.article_list = rows
+      ctx.ui.stopPullDownRefresh()
+    })
+  }
+
+  function onPageScroll(e: PageScroll) {
+    state.show_header = e.scrollTop < HEADER_HIDES_AT
+  }
+
+  // A screen address from the server opens only when it names one of our screens; any
+  // other target goes to the web view, which opens nothing but http and https.
+  function window_click() {
+    const { url = '', url_type } = state.window
+    if (url_type === 1) {
+      if (isRegisteredRoute(url)) ctx.nav.link(url)
+      return
+    }
+    ctx.nav.link(`/pages/webview/webview?url=${encodeURIComponent(url)}`)
+  }
+
+  function close_notice() {
+    state.notice_show = false
+  }
+
+  function click_search() {
+    ctx.nav.link('/pages/search/search')
+  }
+
+  function open_helps() {
+    ctx.nav.link('/pages/index/helps')
+  }
+
+  function open_message() {
+    ctx.nav.link('/pages/user/message/message')
+  }
+
+  function open_article(id: number) {
+    ctx.nav.link(`/pages/article/article?id=${id}`)
+  }
+
+  return {
+    state,
+    get_data,
+    tab_change,
+    get_page_list,
+    window_click,
+    close_notice,
+    click_search,
+    open_helps,
+    open_message,
+    open_article,
+    onLoad,
+    onShow,
+    onReachBottom: get_page_list,
+    onPullDownRefresh,
+    onPageScroll,
+  }
+})
