@@ -1,0 +1,51 @@
+import { reactive } from 'vue'
+import type { Static, StudyEntry, StudyTopic } from '@vandrel/contract'
+import { defineScreen } from '@/core/screen'
+
+type Topic = Static<typeof StudyTopic>
+
+/** The study centre's first topic is the app's own; the server's topics follow it. */
+export const GENERAL_TOPIC: Topic = { id: 9000, name: '综合问题' }
+
+export const helpsScreen = defineScreen((ctx) => {
+  const state = reactive({
+    tab_list: [{ ...GENERAL_TOPIC }] as Topic[],
+    current: 0,
+    type: GENERAL_TOPIC.id,
+    list_data: [] as Static<typeof StudyEntry>[],
+  })
+
+  async function get_type() {
+    const reply = await ctx.api.post('api/index/studyType', {})
+    for (const topic of reply.data?.type ?? []) state.tab_list.push(topic)
+  }
+
+  // every reply replaces the list, in the order the replies arrive
+  async function get_list() {
+    const reply = await ctx.api.post('api/index/studyList', { type: state.type })
+    state.list_data = reply.data?.list ?? []
+  }
+
+  function change(index: number) {
+    const topic = state.tab_list[index]
+    if (!topic) return
+    state.current = index
+    state.type = topic.id
+    void get_list()
+  }
+
+  function to_article(articleId: number) {
+    ctx.nav.link(`/pages/article/article?id=${articleId}`)
+  }
+
+  return {
+    state,
+    change,
+    to_article,
+    back: () => ctx.nav.back(),
+    onLoad() {
+      void get_type()
+      void get_list()
+    },
+  }
+})

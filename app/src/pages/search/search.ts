@@ -1,0 +1,122 @@
+import { computed, reactive } from 'vue'
+import type { ArticleListItem, CardRecord, GroupRecord, HotArticleItem, SoftwareRecord, Static } from '@vandrel/contract'
+import { defineScreen } from '@/core/screen'
+
+type Article = Static<typeof ArticleListItem>
+type Card = Static<typeof CardRecord>
+type Group = Static<typeof GroupRecord>
+type Soft = Static<typeof SoftwareRecord>
+type HotArticle = Static<typeof HotArticleItem>
+export type AppEntry = Partial<Soft> & { placeholder?: true }
+
+/** The result tabs: 0 shows every kind, at most this many rows of each. */
+export const RESULT_TABS = ['综合', '文章', '微信名片', '微信群', '软件']
+export const ALL_TAB = 0
+export const ARTICLE_TAB = 1
+export const CARD_TAB = 2
+export const GROUP_TAB = 3
+export const SOFT_TAB = 4
+export const OVERVIEW_ROWS = 5
+/** The start view offers this many recommended apps. */
+export const RECOMMENDED_APPS = 5
+
+/** A card or group row shows its WeChat name and its name side by side, whichever it has. */
+export function rowNames(row: { wechat_name?: string; name?: string }): string[] {
+  return [row.wechat_name, row.name].filter((n): n is string => !!n)
+}
+
+export const searchScreen = defineScreen((ctx) => {
+  const state = reactive({
+    keyword: '',
+    search_text: '搜索你想看的！',
+    searchList: [] as Array<{ search: string }>,
+    article_list: [] as HotArticle[],
+    hot_soft_list: Array.from({ length: RECOMMENDED_APPS }, () => ({ placeholder: true })) as AppEntry[],
+    list: RESULT_TABS.slice(),
+    current: ALL_TAB,
+    search_article_list: [] as Article[],
+    search_card_list: [] as Card[],
+    search_group_list: [] as Group[],
+    search_soft_list: [] as Soft[],
+    is_search: false,
+  })
+
+  /** The rows of one section on the selected tab: all on its own tab, the first five on "综合", none elsewhere. */
+  function section<T>(rows: T[], own: number): T[] {
+    if (state.current === own) return rows
+    if (state.current === ALL_TAB) return rows.slice(0, OVERVIEW_ROWS)
+    return []
+  }
+  const shown = computed(() => ({
+    article: section(state.search_article_list, ARTICLE_TAB),
+    card: section(state.search_card_list, CARD_TAB),
+    group: section(state.search_group_list, GROUP_TAB),
+    soft: section(state.search_soft_list, SOFT_TAB),
+  }))
+  /** nothing found at all: the empty state shows on every tab */
+  const nothing_found = computed(() =>
+    !state.search_article_list.length && !state.search_card_list.length && !state.search_group_list.length && !state.search_soft_list.length)
+  /** hot articles numbered from 1: "1." then the title */
+  const hot_lines = computed(() => state.article_list.map((a, i) => ({ id: a.id, number: `${i + 1}.`, title: a.title })))
+  const recommended = computed(() => state.hot_soft_list.slice(0, RECOMMENDED_APPS))
+
+  async function get_apps() {
+    const reply = await ctx.api.post('api/Saftware/getTopList', { page: 1 })
+    state.hot_soft_list = reply.data ?? []
+  }
+
+  async function get_start() {
+    const reply = await ctx.api.post('api/index/getSearchList', {})
+    const data = reply.data
+    if (!data) return
+    state.searchList = data.logs ?? []
+    state.article_list = data.top ?? []
+    if (data.search_text) state.search_text = data.search_text
+  }
+
+  async function postSearch() {
+    // the keyword goes as it stands, an empty one too
+    const reply = await ctx.api.post('api/index/searchPost', { keyword: state.keyword }, { loading: true })
+    const data = reply.data
+    state.is_search = true
+    state.search_article_list = data?.article ?? []
+    state.search_card_list = data?.card ?? []
+    state.search_group_list = data?.group ?? []
+    state.search_soft_list = data?.soft ?? []
+  }
+
+  function to_search(word: string) {
+    state.keyword = word
+    return postSearch()
+  }
+
+  function change(index: number) {
+    state.current = index
+  }
+
+  const open = (route: string) => (id: number | undefined) => {
+    if (id !== undefined) ctx.nav.link(`/${route}?id=${id}`)
+  }
+
+  return {
+    state,
+    shown,
+    nothing_found,
+    recommended,
+    hot_lines,
+    postSearch,
+    to_search,
+    change,
+    /** "查看更多" of a section selects its own tab */
+    more: change,
+    to_article: open('pages/article/article'),
+    to_card: open('pages/contacts/contacts_details'),
+    to_group: open('pages/contacts/group_details'),
+    details: open('pages/software/details'),
+    cancel: () => ctx.nav.back(),
+    onLoad() {
+      void get_apps()
+      void get_start()
+    },
+  }
+})
