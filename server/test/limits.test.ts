@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './harness.ts'
-import { clear, count, hit, peek, purgeExpired, reached } from '../src/http/limits.ts'
+import { clear, count, hit, peek, purgeExpired, reached, release } from '../src/http/limits.ts'
 
 let s: TestServer
 beforeAll(async () => {
@@ -43,6 +43,18 @@ describe('business limits', () => {
     expect([...counts].sort((a, b) => a - b)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1))
     const allowed = await Promise.all(Array.from({ length: 20 }, () => hit(s.deps, 'test:concurrent2', 5, 600)))
     expect(allowed.filter(Boolean)).toHaveLength(5)
+  })
+
+  it('takes an event back without going below zero', async () => {
+    await count(s.deps, 'test:r', 60)
+    await count(s.deps, 'test:r', 60)
+    await release(s.deps, 'test:r')
+    expect((await peek(s.deps, 'test:r')).count).toBe(1)
+    await release(s.deps, 'test:r')
+    await release(s.deps, 'test:r')
+    expect((await peek(s.deps, 'test:r')).count).toBe(0)
+    await release(s.deps, 'test:none')
+    expect((await peek(s.deps, 'test:none')).count).toBe(0)
   })
 
   it('takes bucket names longer than the column', async () => {

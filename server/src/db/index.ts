@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, PostgresDialect, SqliteDialect, Migrator, type Migration, type MigrationProvider } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, Migrator, sql, type Migration, type MigrationProvider } from 'kysely'
 import type { Database } from './schema.ts'
 import { migrations } from './migrations/index.ts'
 import type { DbKind } from './helpers.ts'
@@ -52,7 +52,10 @@ class StaticProvider implements MigrationProvider {
 }
 
 export async function migrate(db: Db, kind: DbKind): Promise<void> {
-  const migrator = new Migrator({ db, provider: new StaticProvider(kind) })
+  // the migrator looks for its own tables in every schema it can see; pin it to ours, so
+  // that another schema on the same server (each test file has one) cannot mislead it
+  const schema = kind === 'postgres' ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s : undefined
+  const migrator = new Migrator({ db, provider: new StaticProvider(kind), ...(schema ? { migrationTableSchema: schema } : {}) })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)

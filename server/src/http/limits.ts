@@ -69,6 +69,20 @@ export async function reached(deps: Deps, bucket: string, limit: number): Promis
   return (await peek(deps, bucket)).count >= limit
 }
 
+/**
+ * Takes one counted event back (an attempt counted up front that turned out fine), so
+ * that only the failures stay counted. Never goes below 0.
+ */
+export async function release(deps: Deps, bucket: string): Promise<void> {
+  await deps.db
+    .updateTable('rate_counters')
+    .set({ count: sql<number>`count - 1` })
+    .where('bucket', '=', bucketKey(bucket))
+    .where('count', '>', 0)
+    .where('window_ends_at', '>', deps.clock.now())
+    .execute()
+}
+
 /** Forgets a bucket (for instance the failure count of an account after a good login). */
 export async function clear(deps: Deps, bucket: string): Promise<void> {
   await deps.db.deleteFrom('rate_counters').where('bucket', '=', bucketKey(bucket)).execute()

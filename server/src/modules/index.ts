@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../deps.ts'
+import { accountRoutes } from './account/routes.ts'
 import { articleRoutes } from './articles/routes.ts'
 
 export type ModuleRoutes = (app: FastifyInstance, deps: Deps) => void | Promise<void>
 
 /** Every domain module's routes; a new module adds one line. */
 export const modules: ModuleRoutes[] = [
+  accountRoutes,
   articleRoutes,
 ]

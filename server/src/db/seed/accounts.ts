@@ -34,6 +34,8 @@ export const accountsSeeder: Seeder = {
   name: 'accounts',
 
   async reference(deps) {
+    // the picture of members who have not chosen one (DEFAULT_AVATAR)
+    await demoPicture(deps, 'avatar-default', { kind: 'avatar', variant: 0, hue: 212 })
     for (const l of LEVELS) {
       const avatarBg = l.frameHue === undefined ? '' : await demoPicture(deps, `level-frame-${l.level}`, { kind: 'frame', hue: l.frameHue })
       await deps.db

@@ -34,6 +34,12 @@ export interface PictureOptions {
   format?: 'png' | 'jpeg'
   /** base hue 0-359 instead of one picked from the seed (a level frame's tone, a brand colour) */
   hue?: number
+  /**
+   * which drawing of the kind, instead of one picked from the seed: avatar 0 person, 1 cat,
+   * 2 landscape; cover 0 mountains, 1 waves, 2 skyline, 3 shapes; icon 0-8 glyphs; banner 0
+   * gift, 1 coins, 2 phone
+   */
+  variant?: number
 }
 
 const SIZES: Record<PictureKind, [number, number]> = {
@@ -80,7 +86,7 @@ export async function renderPicture(opts: PictureOptions, seed: string, format: 
   const [dw, dh] = SIZES[opts.kind]
   const w = opts.width ?? dw
   const h = opts.height ?? (opts.width ? Math.round((opts.width * dh) / dw) : dh)
-  const svg = drawSvg(opts.kind, w, h, new Rng(seed), opts.hue)
+  const svg = drawSvg(opts.kind, w, h, new Rng(seed), opts.hue, opts.variant)
   const img = sharp(Buffer.from(svg))
   return format === 'jpeg' ? img.flatten({ background: '#ffffff' }).jpeg({ quality: 84 }).toBuffer() : img.png().toBuffer()
 }
@@ -89,6 +95,8 @@ export async function renderPicture(opts: PictureOptions, seed: string, format: 
 
 class Rng {
   private s: number
+  /** the caller's choice of drawing, taken by choose() instead of a random one */
+  variant: number | undefined
   constructor(seed: string) {
     this.s = crypto.createHash('sha256').update(seed).digest().readUInt32LE(0)
   }
@@ -108,6 +116,11 @@ class Rng {
   }
   pick<T>(xs: readonly T[]): T {
     return xs[Math.floor(this.next() * xs.length)]
+  }
+  /** which of n drawings: the caller's variant when given, else one from the seed */
+  choose(n: number): number {
+    const r = this.int(0, n - 1)
+    return this.variant === undefined ? r : ((Math.trunc(this.variant) % n) + n) % n
   }
 }
 
@@ -134,8 +147,9 @@ function radial(id: string, c: string): string {
 // hues that stay pleasant at high saturation (the lime and acid greens are left out)
 const HUES = [0, 8, 18, 28, 36, 160, 172, 188, 200, 212, 224, 238, 252, 266, 280, 296, 318, 334, 348]
 
-function drawSvg(kind: PictureKind, w: number, h: number, rng: Rng, hue?: number): string {
+function drawSvg(kind: PictureKind, w: number, h: number, rng: Rng, hue?: number, variant?: number): string {
   const base = hue ?? rng.pick(HUES) + rng.range(-4, 4)
+  rng.variant = variant
   switch (kind) {
     case 'avatar':
       return avatar(w, h, rng, base)
@@ -165,7 +179,7 @@ function glow(w: number, h: number, rng: Rng, n: number): string {
 function avatar(w: number, h: number, rng: Rng, hue: number): string {
   const s = Math.min(w, h)
   const defs = linear('bg', hsl(hue, 70, 72), hsl(hue + 40, 65, 55), rng.range(20, 160)) + radial('glow', '#ffffff')
-  const style = rng.int(0, 2)
+  const style = rng.choose(3)
   let fg = ''
   const cx = w / 2
   if (style === 0) {
@@ -210,7 +224,7 @@ function avatar(w: number, h: number, rng: Rng, hue: number): string {
 }
 
 function cover(w: number, h: number, rng: Rng, hue: number): string {
-  const style = rng.int(0, 3)
+  const style = rng.choose(4)
   const defs =
     linear('bg', hsl(hue, 75, rng.range(70, 82)), hsl(hue + rng.range(30, 70), 70, rng.range(45, 58)), 90 + rng.range(-30, 30)) +
     radial('glow', '#ffffff')
@@ -302,7 +316,7 @@ function icon(w: number, h: number, rng: Rng, hue: number): string {
   const body =
     `<rect width="${w}" height="${h}" rx="${f(s * 0.22)}" fill="url(#bg)"/>` +
     `<g clip-path="url(#clip)">${glow(w, h, rng, 1)}</g>` +
-    rng.pick(glyphs)
+    glyphs[rng.choose(glyphs.length)]
   return wrap(w, h, body, `${defs}<clipPath id="clip"><rect width="${w}" height="${h}" rx="${f(s * 0.22)}"/></clipPath>`)
 }
 
@@ -351,7 +365,7 @@ function confetti(w: number, h: number, rng: Rng, hue: number, n: number): strin
 
 function banner(w: number, h: number, rng: Rng, hue: number): string {
   const defs = linear('bg', hsl(hue, 85, 60), hsl(hue + 40, 85, 50), 160) + radial('glow', '#ffffff')
-  const art = rng.int(0, 2)
+  const art = rng.choose(3)
   const cx = w * 0.74
   const cy = h * 0.55
   let illo = ''
