@@ -7,7 +7,8 @@ import type { ApiEnvelope, Path } from '@vandrel/contract'
 import { encodeForm, type ApiClient, type ApiFailure, type ApiReply, type CallOptions, type FieldValue } from './api'
 import { createMemoryStore, type StoreKey } from './store'
 import type { ConfirmOptions, Feedback } from './feedback'
-import type { Nav, Query, ScreenContext, ScreenInstance, ScreenSetup, Timers } from './screen'
+import type { Nav, Query, ScreenContext, ScreenInstance, ScreenSetup } from './screen'
+import { ScreenTimers } from './timers'
 import type { Device, PreviewOptions } from '@/platform'
 import type { AppSettings } from './settings'
 
@@ -144,24 +145,6 @@ export class FakeDevice implements Device {
   payment = { pay: async (_p: 'alipay', order: string) => { this.payments.push(order); return this.payResult } }
   taskWall = { jumpTaskList: (r: Record<string, string>) => { this.taskWallRecords.push(r); return true } }
   system() { return { platform: this.platform, windowWidth: 375, windowHeight: 812 } }
-}
-
-class ScreenTimers implements Timers {
-  private cancels = new Set<() => void>()
-  delay(ms: number, fn: () => void) {
-    const id = setTimeout(() => { this.cancels.delete(cancel); fn() }, ms)
-    const cancel = () => { clearTimeout(id); this.cancels.delete(cancel) }
-    this.cancels.add(cancel)
-    return cancel
-  }
-  every(ms: number, fn: () => void) {
-    const id = setInterval(fn, ms)
-    const cancel = () => { clearInterval(id); this.cancels.delete(cancel) }
-    this.cancels.add(cancel)
-    return cancel
-  }
-  disposeAll() { for (const c of [...this.cancels]) c() }
-  get active() { return this.cancels.size }
 }
 
 export { ScreenTimers }

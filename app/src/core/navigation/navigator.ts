@@ -1,0 +1,275 @@
+/**
+ * The navigation stack: the four tab roots, each created on its first show and then kept,
+ * and one stack of screens above them. It holds no DOM: the views attach the instances
+ * they create (see screen-host.ts), the frames render what `tabs` and `stack` hold, and
+ * the browser's history is kept in step by history.ts.
+ */
+import { markRaw, ref, shallowReactive, type Ref } from 'vue'
+import type { Lifecycle, Nav, Query, ScreenContext } from '../screen'
+import { ScreenTimers } from '../timers'
+import { ENTRY_ROUTE, isTabRoute, routeOf, screenEntry, type ScreenEntry } from '../registry'
+
+export type SlideFrom = 'right' | 'bottom'
+
+/** One screen on the stack (or a tab root), from its opening to its disposal. */
+export interface OpenScreen {
+  readonly id: number
+  readonly route: string
+  readonly query: Query
+  readonly entry: ScreenEntry
+  /** where it slides in from; null when it appears without animation (tabs, deep links) */
+  readonly from: SlideFrom | null
+  readonly ctx: ScreenContext
+  readonly timers: ScreenTimers
+  /** the module instance, once the view has created it */
+  instance: Lifecycle | null
+  /** whether the show event was delivered and no hide since */
+  shown: boolean
+  disposed: boolean
+  /** the pull-down refresh animation is running */
+  readonly refreshing: Ref<boolean>
+  /** the scroll position of the screen's own scroll container */
+  scrollTop: number
+}
+
+/** What every screen shares: everything of its context but its timers and the navigator. */
+export type SharedContext = Omit<ScreenContext, 'nav' | 'timers'>
+
+export interface NavigatorDeps {
+  shared: SharedContext
+  /** called for each screen as it is opened; the app leaves it out (the view creates the instance) */
+  onOpen?(screen: OpenScreen): void
+  openBrowser?(url: string): void
+  replacePage?(url: string): void
+  warn?(msg: string): void
+}
+
+type HandlerName = keyof Lifecycle
+
+export function isWebAddress(url: unknown): url is string {
+  return typeof url === 'string' && /^https?:\/\/[^\s]/i.test(url)
+}
+
+/** "/pages/a/b?id=1&t=x" → route "pages/a/b", query { id: "1", t: "x" } */
+export function parseAddress(address: string): { route: string; query: Query } {
+  const route = routeOf(address)
+  const q = address.indexOf('?')
+  const query: Query = {}
+  if (q >= 0) {
+    const search = address.slice(q + 1).split('#')[0]
+    for (const [k, v] of new URLSearchParams(search)) query[k] = v
+  }
+  return { route, query }
+}
+
+/** The address that the address bar shows for a screen. */
+export function addressOf(route: string, query: Query = {}): string {
+  const search = new URLSearchParams(query).toString()
+  return `/${route}${search ? `?${search}` : ''}`
+}
+
+export class Navigator implements Nav {
+  /** the tab roots created so far, in creation order */
+  readonly tabs: OpenScreen[] = shallowReactive([])
+  /** the screens above the tabs, bottom first */
+  readonly stack: OpenScreen[] = shallowReactive([])
+  /** the route of the tab at the front */
+  readonly currentTab = ref<string | null>(null)
+
+  private nextId = 1
+  private listeners = new Set<() => void>()
+  private backBlockers = new Set<() => boolean>()
+
+  constructor(private readonly deps: NavigatorDeps) {}
+
+  /** the screen the user sees */
+  get top(): OpenScreen | undefined {
+    if (this.stack.length) return this.stack[this.stack.length - 1]
+    return this.tabs.find((t) => t.route === this.currentTab.value)
+  }
+
+  /** the screen under the top one (the one that a back would show) */
+  get below(): OpenScreen | undefined {
+    if (this.stack.length > 1) return this.stack[this.stack.length - 2]
+    if (this.stack.length === 1) return this.tabs.find((t) => t.route === this.currentTab.value)
+    return undefined
+  }
+
+  /** opens the screen of the first address: a tab, or a screen above the entry tab */
+  start(address: string): void {
+    const { route, query } = parseAddress(address)
+    if (route && isTabRoute(route)) return this.showTab(route, query)
+    this.showTab(ENTRY_ROUTE, {})
+    if (!route || route === 'index.html') return
+    if (screenEntry(route)) this.open(route, query, null)
+    else this.warn(`unknown screen "${address}" at start`)
+  }
+
+  link(url: string, opts?: { from?: SlideFrom }): void {
+    const { route, query } = parseAddress(url)
+    if (!screenEntry(route)) return this.warn(`link to an unknown screen "${url}"`)
+    // a tab root exists once; a link to one brings it to the front
+    if (isTabRoute(route)) return this.switchTab(route)
+    this.open(route, query, opts?.from ?? 'right')
+  }
+
+  back(): void {
+    const top = this.stack.pop()
+    if (!top) return
+    this.dispose(top)
+    this.settle()
+  }
+
+  switchTab(route: string): void {
+    const r = routeOf(route)
+    if (!isTabRoute(r)) return this.warn(`switchTab to "${route}", which is not a tab`)
+    while (this.stack.length) this.dispose(this.stack.pop()!)
+    this.showTab(r, {})
+  }
+
+  openBrowser(url: string): boolean {
+    if (!isWebAddress(url)) return false
+    this.deps.openBrowser?.(url)
+    return true
+  }
+
+  replacePage(url: string): boolean {
+    if (!isWebAddress(url)) return false
+    this.deps.replacePage?.(url)
+    return true
+  }
+
+  /**
+   * The system back (browser back button, swipe): a dialog that must not be dismissed
+   * keeps it, then the top screen's onBackPress may take it over, else it goes back one
+   * screen. Returns false when there is nothing to go back to (a tab root: the app is left).
+   */
+  systemBack(): boolean {
+    for (const blocked of this.backBlockers) if (blocked()) return true
+    const top = this.top
+    if (top && this.call(top, 'onBackPress') === true) return true
+    if (!this.stack.length) return false
+    this.back()
+    return true
+  }
+
+  /** while `blocked()` answers true, the system back does nothing; returns the release */
+  blockBack(blocked: () => boolean): () => void {
+    this.backBlockers.add(blocked)
+    return () => this.backBlockers.delete(blocked)
+  }
+
+  /** the view created the screen's instance: it gets load with its query, then show when on top */
+  attach(screen: OpenScreen, instance: Lifecycle): void {
+    if (screen.disposed || screen.instance) return
+    screen.instance = markRaw(instance)
+    this.call(screen, 'onLoad', screen.query)
+    if (this.top === screen) this.deliverShow(screen)
+  }
+
+  /** the top screen's scroll reached near its bottom */
+  reachBottom(screen: OpenScreen): void {
+    if (this.top === screen) this.call(screen, 'onReachBottom')
+  }
+
+  pageScroll(screen: OpenScreen, scrollTop: number): void {
+    screen.scrollTop = scrollTop
+    if (this.top === screen) this.call(screen, 'onPageScroll', { scrollTop })
+  }
+
+  pullDownRefresh(screen: OpenScreen): void {
+    if (!screen.entry.pullDownRefresh || screen.disposed) return
+    screen.refreshing.value = true
+    this.call(screen, 'onPullDownRefresh')
+  }
+
+  /** called after every change of the stack (the history follows it) */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  private showTab(route: string, query: Query): void {
+    this.currentTab.value = route
+    if (!this.tabs.some((t) => t.route === route)) {
+      const screen = this.create(route, query, null)
+      this.tabs.push(screen)
+      this.deps.onOpen?.(screen)
+    }
+    this.settle()
+  }
+
+  private open(route: string, query: Query, from: SlideFrom | null): void {
+    const screen = this.create(route, query, from)
+    this.stack.push(screen)
+    this.deps.onOpen?.(screen)
+    this.settle()
+  }
+
+  private create(route: string, query: Query, from: SlideFrom | null): OpenScreen {
+    const timers = new ScreenTimers()
+    const refreshing = ref(false)
+    const { shared } = this.deps
+    const ctx: ScreenContext = {
+      ...shared,
+      // the refresh animation belongs to this screen, whichever is on top when its reply arrives
+      ui: { ...shared.ui, stopPullDownRefresh: () => { refreshing.value = false } },
+      nav: this,
+      timers,
+    }
+    return markRaw({
+      id: this.nextId++,
+      route,
+      query: { ...query },
+      entry: screenEntry(route)!,
+      from,
+      ctx,
+      timers,
+      instance: null,
+      shown: false,
+      disposed: false,
+      refreshing,
+      scrollTop: 0,
+    })
+  }
+
+  private dispose(screen: OpenScreen): void {
+    screen.disposed = true
+    screen.shown = false
+    screen.timers.disposeAll()
+    this.call(screen, 'onUnload')
+  }
+
+  /** hides what is no longer on top, shows what now is, and tells the listeners */
+  private settle(): void {
+    const top = this.top
+    for (const s of [...this.stack, ...this.tabs]) if (s !== top && s.shown) {
+      s.shown = false
+      this.call(s, 'onHide')
+    }
+    if (top) this.deliverShow(top)
+    for (const l of this.listeners) l()
+  }
+
+  private deliverShow(screen: OpenScreen): void {
+    if (screen.shown || !screen.instance) return
+    screen.shown = true
+    this.call(screen, 'onShow')
+  }
+
+  private call<K extends HandlerName>(screen: OpenScreen, name: K, ...args: Parameters<NonNullable<Lifecycle[K]>>): ReturnType<NonNullable<Lifecycle[K]>> | undefined {
+    const fn = screen.instance?.[name] as ((...a: unknown[]) => unknown) | undefined
+    if (!fn) return undefined
+    try {
+      return fn.apply(screen.instance, args) as ReturnType<NonNullable<Lifecycle[K]>>
+    } catch (err) {
+      // one screen's fault must not stop the navigation of the others
+      console.error(`${screen.route} ${name}:`, err)
+      return undefined
+    }
+  }
+
+  private warn(msg: string): void {
+    ;(this.deps.warn ?? console.warn)(`[nav] ${msg}`)
+  }
+}

@@ -1,0 +1,66 @@
+/**
+ * Start-up: the settings, the store, the feedback layer, the one ApiClient, the phone's
+ * facilities and the navigator; then the launch: the update check, the tab bar's middle
+ * button, and the first screen (the entry tab, or the screen the address names).
+ */
+import { createApp, reactive } from 'vue'
+import App from './App.vue'
+import './theme.css'
+import { loadSettings } from '@/core/settings'
+import { createLocalStore } from '@/core/store'
+import { createVantFeedback } from '@/core/feedback-vant'
+import { createApiClient } from '@/core/api'
+import { Navigator } from '@/core/navigation/navigator'
+import { connectHistory } from '@/core/navigation/history'
+import { LOGIN_ROUTE, TAB_BAR } from '@/core/registry'
+import { NAVIGATOR } from '@/core/screen-host'
+import { MID_BUTTON } from '@/core/launch-keys'
+import { createWebDevice } from '@/platform/web'
+import { configureUpdateCheck, getServerNo, type UpdateInfo } from '@/config/componentConfig'
+
+const settings = loadSettings()
+const store = createLocalStore()
+// the navigator is made last (it needs the others); these closures reach it once it exists
+const guardBack = (handler: () => boolean) => nav.blockBack(handler)
+
+const ui = createVantFeedback({ guardBack })
+const api = createApiClient({
+  baseurl: settings.baseurl,
+  store,
+  ui,
+  openLogin() {
+    // several calls refused together open one login screen, not one each
+    if (nav.top?.route !== LOGIN_ROUTE) nav.link(`/${LOGIN_ROUTE}`)
+  },
+})
+const device = createWebDevice({ settings, link: (url) => nav.link(url), guardBack })
+const nav: Navigator = new Navigator({
+  shared: { api, store, ui, device, settings },
+  openBrowser: (url) => window.open(url, '_blank', 'noopener'),
+  replacePage: (url) => window.location.replace(url),
+})
+
+const update = reactive<{ info: UpdateInfo | null }>({ info: null })
+let splashGone = false
+function hideSplash() {
+  if (splashGone) return
+  splashGone = true
+  // after the first screen has been painted
+  window.requestAnimationFrame(() => window.requestAnimationFrame(() => document.getElementById('splash')?.remove()))
+}
+// a first screen that cannot load must not leave the launch picture up for ever
+window.setTimeout(hideSplash, 8000)
+
+const app = createApp(App, { nav, update, onDrawn: hideSplash })
+app.provide(NAVIGATOR, nav)
+
+// the launch event: the update dialog's check, then the middle button's handler
+configureUpdateCheck({ baseurl: settings.baseurl, toast: (msg) => ui.text(msg) })
+void getServerNo({ versionCode: settings.versionCode, versionName: settings.versionName }, false, (info) => {
+  update.info = info
+})
+app.provide(MID_BUTTON, () => nav.link(TAB_BAR.midButton.opens, { from: 'bottom' }))
+
+app.mount('#app')
+nav.start(window.location.pathname + window.location.search)
+connectHistory(nav)

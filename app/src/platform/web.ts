@@ -1,0 +1,242 @@
+/**
+ * The phone's facilities in a browser: the clipboard, choosing, previewing and saving
+ * pictures, the sandbox cashier, the task wall (in the web view screen) and system facts.
+ */
+import { createApp, h, ref } from 'vue'
+import { ActionSheet, closeDialog, showConfirmDialog, showImagePreview } from 'vant'
+import 'vant/es/action-sheet/style/index'
+import 'vant/es/dialog/style/index'
+import 'vant/es/image-preview/style/index'
+import type { Clipboard, Device, Payment, Pictures, PreviewOptions, SystemInfo, TaskWall } from './index'
+import type { AppSettings } from '@/core/settings'
+
+export interface WebDeviceDeps {
+  settings: Pick<AppSettings, 'taskWallUrl'>
+  /** opens a screen of the app (the web view for the task wall) */
+  link(url: string): void
+  /** lets an open overlay take the system back (it closes instead) */
+  guardBack?(handler: () => boolean): () => void
+}
+
+/** "android" or "ios" from the browser's user agent; every other browser is "web". */
+export function platformOf(userAgent: string): string {
+  if (/android/i.test(userAgent)) return 'android'
+  if (/iphone|ipad|ipod/i.test(userAgent) || (/macintosh/i.test(userAgent) && /mobile/i.test(userAgent))) return 'ios'
+  return 'web'
+}
+
+function selectionCopy(text: string): boolean {
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.cssText = 'position:fixed;top:0;left:0;opacity:0;pointer-events:none'
+  document.body.appendChild(area)
+  area.select()
+  area.setSelectionRange(0, text.length)
+  let ok = false
+  try {
+    ok = document.execCommand('copy')
+  } catch {
+    ok = false
+  }
+  area.remove()
+  return ok
+}
+
+export const webClipboard: Clipboard = {
+  async copy(text) {
+    try {
+      if (navigator.clipboard?.writeText) {
+        await navigator.clipboard.writeText(text)
+        return { ok: true, msg: '复制成功' }
+      }
+    } catch {
+      // refused (no permission, not a secure page): the selection may still work
+    }
+    return selectionCopy(text) ? { ok: true, msg: '复制成功' } : { ok: false, msg: '复制失败，请长按手动复制' }
+  },
+}
+
+/** A bottom sheet of entries, mounted on its own; resolves the chosen index or -1. */
+export function chooseFromSheet(items: string[], guardBack?: WebDeviceDeps['guardBack']): Promise<number> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let chosen = -1
+    let release: (() => void) | undefined = guardBack?.(() => {
+      show.value = false
+      return true
+    })
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          'onUpdate:show': (v: boolean) => { show.value = v },
+          actions: items.map((name) => ({ name })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          closeOnPopstate: false,
+          teleport: 'body',
+          onSelect: (_a: unknown, index: number) => { chosen = index },
+          onClosed: () => {
+            release?.()
+            release = undefined
+            app.unmount()
+            host.remove()
+            resolve(chosen)
+          },
+        }),
+    })
+    app.mount(host)
+  })
+}
+
+function webPictures(deps: WebDeviceDeps): Pictures {
+  return {
+    choose({ count, source }) {
+      return new Promise((resolve) => {
+        const input = document.createElement('input')
+        input.type = 'file'
+        input.accept = 'image/*'
+        input.multiple = count > 1
+        if (source && source.length === 1 && source[0] === 'camera') input.setAttribute('capture', 'environment')
+        input.style.display = 'none'
+        let settled = false
+        const finish = (files: File[]) => {
+          if (settled) return
+          settled = true
+          input.remove()
+          resolve(files.slice(0, Math.max(0, count)))
+        }
+        input.addEventListener('change', () => finish([...(input.files ?? [])]))
+        input.addEventListener('cancel', () => finish([]))
+        document.body.appendChild(input)
+        input.click()
+      })
+    },
+    preview(opts: PreviewOptions) {
+      let release: (() => void) | undefined
+      const preview = showImagePreview({
+        images: opts.urls,
+        startPosition: Math.max(0, Math.min(opts.current, opts.urls.length - 1)),
+        showIndex: opts.indicator !== 'dots',
+        showIndicators: opts.indicator === 'dots',
+        closeOnPopstate: false,
+        onClose: () => {
+          release?.()
+          release = undefined
+        },
+        onLongPress: opts.longPress
+          ? ({ index }: { index: number }) => {
+              const lp = opts.longPress!
+              void chooseFromSheet(lp.items, deps.guardBack).then((i) => {
+                if (i >= 0) lp.onSelect(i, opts.urls[index])
+              })
+            }
+          : undefined,
+      } as Parameters<typeof showImagePreview>[0])
+      release = deps.guardBack?.(() => {
+        preview?.close()
+        return true
+      })
+    },
+    async save(url) {
+      const name = (url.split(/[?#]/)[0].split('/').pop() || 'picture').replace(/[^\w.-]/g, '_') || 'picture'
+      const a = document.createElement('a')
+      a.download = /\.\w{2,5}$/.test(name) ? name : `${name}.png`
+      try {
+        const res = await fetch(url)
+        if (!res.ok) return false
+        const blob = await res.blob()
+        const href = URL.createObjectURL(blob)
+        a.href = href
+        a.click()
+        setTimeout(() => URL.revokeObjectURL(href), 10000)
+        return true
+      } catch {
+        // a picture from another site without CORS: let the browser download it itself
+        if (!/^(https?:|blob:|data:)/i.test(url)) return false
+        a.href = url
+        a.target = '_blank'
+        a.rel = 'noopener'
+        a.click()
+        return true
+      }
+    },
+  }
+}
+
+/** The sandbox cashier: shows the order and lets the member pay or cancel. */
+function sandboxPayment(deps: WebDeviceDeps): Payment {
+  return {
+    pay(_provider, orderString) {
+      return new Promise((resolve) => {
+        let release: (() => void) | undefined
+        const done = (ok: boolean) => {
+          release?.()
+          release = undefined
+          resolve(ok)
+        }
+        release = deps.guardBack?.(() => {
+          closeDialog()
+          done(false)
+          return true
+        })
+        showConfirmDialog({
+          title: '支付宝收银台（沙箱）',
+          message: orderSummary(orderString),
+          confirmButtonText: '确认支付',
+          cancelButtonText: '取消',
+          closeOnPopstate: false,
+        }).then(
+          () => done(true),
+          () => done(false),
+        )
+      })
+    },
+  }
+}
+
+/** The order string's subject and amount when it carries them, else the string itself. */
+export function orderSummary(orderString: string): string {
+  try {
+    const p = new URLSearchParams(orderString)
+    const subject = p.get('subject')
+    const amount = p.get('total_amount') ?? p.get('amount')
+    if (subject || amount) return [subject, amount ? `￥${amount}` : ''].filter(Boolean).join('\n')
+  } catch {
+    // not a query string
+  }
+  return orderString.length > 120 ? `${orderString.slice(0, 120)}…` : orderString
+}
+
+/** The target address of the task wall: the vendor's address with the member's record in its query. */
+export function taskWallAddress(base: string, record: Record<string, string>): string {
+  const url = new URL(base)
+  for (const [k, v] of Object.entries(record)) url.searchParams.set(k, v)
+  return url.toString()
+}
+
+function webTaskWall(deps: WebDeviceDeps): TaskWall {
+  return {
+    jumpTaskList(record) {
+      const base = deps.settings.taskWallUrl
+      if (!base || !/^https?:\/\//i.test(base)) return false
+      deps.link(`/pages/webview/webview?url=${encodeURIComponent(taskWallAddress(base, record))}`)
+      return true
+    },
+  }
+}
+
+export function createWebDevice(deps: WebDeviceDeps): Device {
+  return {
+    clipboard: webClipboard,
+    pictures: webPictures(deps),
+    payment: sandboxPayment(deps),
+    taskWall: webTaskWall(deps),
+    system(): SystemInfo {
+      return { platform: platformOf(navigator.userAgent), windowWidth: window.innerWidth, windowHeight: window.innerHeight }
+    },
+  }
+}
