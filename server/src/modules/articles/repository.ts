@@ -18,7 +18,6 @@ const LIST_COLUMNS = [
   'articles.auto_refresh', 'articles.hit', 'articles.comment_count', 'articles.feed_at',
 ] as const
 
-
 export interface ListRow {
   id: number
   title: string
@@ -45,25 +44,58 @@ function inScope(q: SelectQueryBuilder<Database, 'articles', object>, scope: Fee
   return q
 }
 
-function listRows(q: SelectQueryBuilder<Database, 'articles', object>) {
-  return q.select(LIST_COLUMNS).orderBy('articles.feed_at', 'desc').orderBy('articles.id', 'desc')
+/** Feed order: the last refresh or publication, newest first; the id breaks ties. */
+function byFeedTime<T extends { feed_at: number; id: number }>(a: T, b: T): number {
+  return b.feed_at - a.feed_at || b.id - a.id
+}
+
+type Placement = 'top_until' | 'urgent_until' | 'recommend_until'
+
+/** More than this many running placements of one kind would be an operator's mistake. */
+const PLACEMENT_CAP = 1000
+
+/**
+ * The public rows with a placement running, in feed order. They are few (placements are
+ * bought and end), so they are read through the placement's own index alone and filtered
+ * here: with the article's other conditions in the query, SQLite without statistics would
+ * rather walk the whole feed index to find them.
+ */
+export async function placed(db: Db, placement: Placement, now: number, scope: FeedScope = { kind: 'all' }) {
+  const followed = scope.kind === 'followed'
+    ? new Set((await db.selectFrom('follows').select('followed_id').where('follower_id', '=', scope.userId).execute()).map((r) => r.followed_id))
+    : null
+  const rows = await db.selectFrom('articles')
+    .select([...LIST_COLUMNS, 'articles.status', 'articles.deleted', 'articles.type_id', 'articles.user_id', 'articles.recommend_until'])
+    .where(`articles.${placement}`, '>', now)
+    .limit(PLACEMENT_CAP)
+    .execute()
+  return rows
+    .filter((r) => r.status === ArticleStatus.APPROVED && r.deleted === 0
+      && (scope.kind !== 'type' || r.type_id === scope.typeId)
+      && (followed === null || followed.has(r.user_id)))
+    .sort(byFeedTime)
+}
+
+/** The public rows of a feed without a running top placement, in feed order. */
+export function unpinnedQuery(db: Db, scope: FeedScope, now: number) {
+  return inScope(publicArticles(db), scope)
+    .where((eb) => eb.or([eb('articles.top_until', 'is', null), eb('articles.top_until', '<=', now)]))
+    .select(LIST_COLUMNS)
+    .orderBy('articles.feed_at', 'desc')
+    .orderBy('articles.id', 'desc')
 }
 
 /**
- * One feed page: the rows with an active top placement first, then the others by the time
- * of their last refresh or publication, newest first, the id breaking ties so that pages
- * never overlap. The pinned rows are few (placements are bought), so they are read whole
- * up to this page's end; the rest is an ordered walk of the feed index.
+ * One feed page: the rows with an active top placement first, then the others in feed
+ * order, the id breaking ties so that pages never overlap. The rest is an ordered walk of
+ * the feed index (top_until and user_id ride in it, so skipped rows cost no table read).
  */
 export async function feedPage(db: Db, scope: FeedScope, page: number, now: number): Promise<ListRow[]> {
   const start = (page - 1) * FEED_PAGE
-  const pinned = await listRows(inScope(publicArticles(db), scope).where('articles.top_until', '>', now))
-    .limit(start + FEED_PAGE)
-    .execute()
-  const head = pinned.slice(start)
+  const pinned = await placed(db, 'top_until', now, scope)
+  const head = pinned.slice(start, start + FEED_PAGE)
   if (head.length >= FEED_PAGE) return head
-  const rest = await listRows(inScope(publicArticles(db), scope)
-    .where((eb) => eb.or([eb('articles.top_until', 'is', null), eb('articles.top_until', '<=', now)])))
+  const rest = await unpinnedQuery(db, scope, now)
     .limit(FEED_PAGE - head.length)
     .offset(Math.max(0, start - pinned.length))
     .execute()
@@ -71,14 +103,8 @@ export async function feedPage(db: Db, scope: FeedScope, page: number, now: numb
 }
 
 /** The articles with an active urgent placement, newest first. */
-export function hotArticles(db: Db, now: number) {
-  return publicArticles(db)
-    .where('articles.urgent_until', '>', now)
-    .select(['articles.id', 'articles.title'])
-    .orderBy('articles.feed_at', 'desc')
-    .orderBy('articles.id', 'desc')
-    .limit(HOT_COUNT)
-    .execute()
+export async function hotArticles(db: Db, now: number) {
+  return (await placed(db, 'urgent_until', now)).slice(0, HOT_COUNT).map((r) => ({ id: r.id, title: r.title }))
 }
 
 /** An article with its author, the author's level frame and its category's name. */
@@ -100,22 +126,17 @@ export function articleWithAuthor(db: Db, id: number) {
 
 /** The same category's articles: those with a recommendation running first, then the newest. */
 export async function relatedArticles(db: Db, typeId: number, exceptId: number, now: number) {
-  const cols = ['articles.id', 'articles.title', 'articles.cover'] as const
-  const recommended = await publicArticles(db)
-    .where('articles.type_id', '=', typeId)
-    .where('articles.id', '!=', exceptId)
-    .where('articles.recommend_until', '>', now)
-    .select(cols)
-    .orderBy('articles.recommend_until', 'desc')
-    .orderBy('articles.id', 'desc')
-    .limit(RELATED_COUNT)
-    .execute()
+  const recommended = (await placed(db, 'recommend_until', now, { kind: 'type', typeId }))
+    .filter((r) => r.id !== exceptId)
+    .sort((a, b) => (b.recommend_until ?? 0) - (a.recommend_until ?? 0) || b.id - a.id)
+    .slice(0, RELATED_COUNT)
+    .map((r) => ({ id: r.id, title: r.title, cover: r.cover }))
   if (recommended.length >= RELATED_COUNT) return recommended
   const skip = [exceptId, ...recommended.map((r) => r.id)]
   const newest = await publicArticles(db)
     .where('articles.type_id', '=', typeId)
     .where('articles.id', 'not in', skip)
-    .select(cols)
+    .select(['articles.id', 'articles.title', 'articles.cover'])
     .orderBy('articles.feed_at', 'desc')
     .orderBy('articles.id', 'desc')
     .limit(RELATED_COUNT - recommended.length)

@@ -1,0 +1,265 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { CompiledQuery } from 'kysely'
+import { onPostgres, startTestServer, type TestServer } from './harness.ts'
+import { article, articleRow, articleType } from './articles.fixture.ts'
+import { unpinnedQuery } from '../src/modules/articles/repository.ts'
+
+let s: TestServer
+let author: { id: number; token: string }
+let reader: { id: number; token: string }
+
+beforeAll(async () => {
+  s = await startTestServer()
+  author = await s.member({ nickname: '作者' })
+  reader = await s.member({ nickname: '读者' })
+})
+afterAll(async () => {
+  await s.close()
+})
+
+const DAY = 86400
+const ids = (body: any): number[] => body.data.data.map((r: { id: number }) => r.id)
+
+async function feedIds(type: number, page: number, token?: string): Promise<number[]> {
+  const res = await s.post('api/article/articleList', { type, page }, token)
+  expect(res.body.code).toBe(1)
+  return ids(res.body)
+}
+
+describe('the feed', () => {
+  it('puts running top placements first, then the latest refresh or publication, newest first', async () => {
+    const t = await articleType(s)
+    const now = s.clock.now()
+    const old = await article(s, { typeId: t, userId: author.id, age: 5 * DAY })
+    const fresh = await article(s, { typeId: t, userId: author.id, age: DAY })
+    const pinned = await article(s, { typeId: t, userId: author.id, age: 9 * DAY, topUntil: now + DAY })
+    const pinEnded = await article(s, { typeId: t, userId: author.id, age: 3 * DAY, topUntil: now - 1 })
+    // an old article refreshed an hour ago moves ahead of the one published yesterday
+    const refreshed = await article(s, { typeId: t, userId: author.id, age: 20 * DAY })
+    await s.deps.db.updateTable('articles').set({ refreshed_at: now - 3600, feed_at: now - 3600 }).where('id', '=', refreshed).execute()
+    // neither a pending, a refused nor a deleted article shows, pinned or not
+    await article(s, { typeId: t, userId: author.id, status: 0, topUntil: now + DAY })
+    await article(s, { typeId: t, userId: author.id, status: 2 })
+    await article(s, { typeId: t, userId: author.id, deleted: 1, topUntil: now + DAY })
+
+    const res = await s.post('api/article/articleList', { type: t, page: 1 })
+    expect(ids(res.body)).toEqual([pinned, refreshed, fresh, pinEnded, old])
+    const rows = res.body.data.data
+    expect(rows[0]).toMatchObject({ is_top: 1, title: '标题', hit: 0, common: 0, refresh: 0 })
+    expect(rows[0].photo).toBe(`${s.settings.publicUrl}uploads/demo/c.jpg`)
+    expect(rows[3].is_top).toBe(0)
+    expect(rows[1].create_time).toBe('1小时前')
+  })
+
+  it('pages by 10 without duplicates or gaps when many rows share one timestamp', async () => {
+    const t = await articleType(s)
+    const now = s.clock.now()
+    const same = now - 7200
+    const made: number[] = []
+    for (let i = 0; i < 23; i++) made.push(await article(s, { typeId: t, userId: author.id, feedAt: same }))
+    const pins = [
+      await article(s, { typeId: t, userId: author.id, feedAt: same, topUntil: now + 600 }),
+      await article(s, { typeId: t, userId: author.id, feedAt: same, topUntil: now + 600 }),
+    ]
+    const pages = [await feedIds(t, 1), await feedIds(t, 2), await feedIds(t, 3), await feedIds(t, 4)]
+    expect(pages.map((p) => p.length)).toEqual([10, 10, 5, 0])
+    const all = pages.flat()
+    expect(new Set(all).size).toBe(all.length)
+    expect(all.slice(0, 2)).toEqual([pins[1], pins[0]])
+    expect(all.slice(2)).toEqual([...made].reverse())
+  })
+
+  it('shows the newest of every category under 9000 and the followed authors under 555', async () => {
+    const t1 = await articleType(s)
+    const t2 = await articleType(s)
+    const other = await s.member()
+    s.clock.advance(60)
+    const a = await article(s, { typeId: t1, userId: author.id })
+    s.clock.advance(60)
+    const b = await article(s, { typeId: t2, userId: other.id })
+    s.clock.advance(60)
+    const newest = (await s.post('api/article/articleList', { type: 9000, page: 1 })).body.data.data
+    // behind the pinned rows of the other tests
+    expect(newest.filter((r: { is_top: number }) => !r.is_top).slice(0, 2).map((r: { id: number }) => r.id)).toEqual([b, a])
+
+    const follower = await s.member()
+    expect(await feedIds(555, 1, follower.token)).toEqual([])
+    await s.deps.db.insertInto('follows').values({ follower_id: follower.id, followed_id: other.id, created_at: s.clock.now() }).execute()
+    expect(await feedIds(555, 1, follower.token)).toEqual([b])
+    // without a token nobody is followed
+    expect(await feedIds(555, 1)).toEqual([])
+  })
+
+  it('lists at most 3 running urgent placements in the hot list', async () => {
+    const t = await articleType(s)
+    const now = s.clock.now()
+    const urgent = []
+    for (let i = 0; i < 4; i++) urgent.push(await article(s, { typeId: t, userId: author.id, age: 100 - i, urgentUntil: now + 3600 }))
+    await article(s, { typeId: t, userId: author.id, urgentUntil: now - 1 })
+    await article(s, { typeId: t, userId: author.id, status: 0, urgentUntil: now + 3600 })
+    const res = await s.post('api/article/hotArticleList', { type: 9000, page: 1 })
+    expect(res.body.data.data).toEqual([3, 2, 1].map((i) => ({ id: urgent[i], title: '标题' })))
+  })
+
+  it('lists the categories in their order', async () => {
+    const res = await s.post('api/article/articleType')
+    expect(res.body.code).toBe(1)
+    expect(res.body.data.length).toBeGreaterThan(0)
+    expect(Object.keys(res.body.data[0]).sort()).toEqual(['id', 'title'])
+  })
+
+  it.skipIf(onPostgres)('walks the feed index for a page, with no table scan and no sort', async () => {
+    const q = unpinnedQuery(s.deps.db, { kind: 'all' }, s.clock.now()).limit(10).offset(490).compile()
+    const plan = await s.deps.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${q.sql}`, [...q.parameters]))
+    const details = plan.rows.map((r) => r.detail).join(' | ')
+    expect(details).toMatch(/USING (COVERING )?INDEX articles_feed/)
+    expect(details).not.toMatch(/TEMP B-TREE/)
+    expect(details).not.toMatch(/SCAN articles(?! USING)/)
+  })
+})
+
+describe('article details', () => {
+  it('counts a read, keeps one history entry per reader and lists related articles of the category', async () => {
+    const t = await articleType(s, '副业')
+    const other = await articleType(s)
+    const id = await article(s, { typeId: t, userId: author.id, title: '主文' })
+    const rel1 = await article(s, { typeId: t, userId: author.id, age: 10 })
+    const rel2 = await article(s, { typeId: t, userId: author.id, age: 20, recommendUntil: s.clock.now() + 60 })
+    await article(s, { typeId: other, userId: author.id })
+    await article(s, { typeId: t, userId: author.id, status: 0 })
+
+    const first = await s.post('api/article/articleDetails', { id }, reader.token)
+    expect(first.body.code).toBe(1)
+    expect(first.body.data.details).toMatchObject({
+      id, title: '主文', uid: author.id, nickname: '作者', level: 1, type_name: '副业', hit: 1,
+      is_follow: 0, is_like: 0, like_num: 0, is_coll: 0, coll_num: 0, common_num: 0, content: '<p>正文</p>',
+    })
+    expect(first.body.data.list.map((r: { id: number }) => r.id)).toEqual([rel2, rel1])
+
+    s.clock.advance(300)
+    const second = await s.post('api/article/articleDetails', { id }, reader.token)
+    expect(second.body.data.details.hit).toBe(2)
+    const history = await s.deps.db.selectFrom('history').selectAll().where('user_id', '=', reader.id).execute()
+    expect(history).toEqual([expect.objectContaining({ article_id: id, viewed_at: s.clock.now() })])
+
+    // a reader without a token counts too, and leaves no history
+    await s.post('api/article/articleDetails', { id })
+    expect((await articleRow(s, id)).hit).toBe(3)
+    expect(await s.deps.db.selectFrom('history').select('id').where('article_id', '=', id).execute()).toHaveLength(1)
+  })
+
+  it.each([
+    ['pending review', { status: 0 }],
+    ['refused', { status: 2 }],
+    ['deleted', { deleted: 1 }],
+  ])('refuses another member\'s %s article', async (_label, opts) => {
+    const t = await articleType(s)
+    const id = await article(s, { typeId: t, userId: author.id, ...opts })
+    const res = await s.post('api/article/articleDetails', { id }, reader.token)
+    expect(res.body).toEqual({ code: 0, msg: '文章不存在或尚未通过审核' })
+    expect((await articleRow(s, id)).hit).toBe(0)
+    // nor can it be liked, collected or commented on
+    for (const p of ['api/article/likeArticle', 'api/article/collArticle', 'api/article/followUser'] as const) {
+      expect((await s.post(p, { id }, reader.token)).body.code).toBe(0)
+    }
+    expect((await s.post('api/article/commonList', { id, page: 1, sort: 1 }, reader.token)).body.data.data).toEqual([])
+  })
+
+  it('lets the author read an own article while it waits for review, without a follow button', async () => {
+    const t = await articleType(s)
+    const id = await article(s, { typeId: t, userId: author.id, status: 0 })
+    const res = await s.post('api/article/articleDetails', { id }, author.token)
+    expect(res.body.code).toBe(1)
+    expect(res.body.data.details.is_follow).toBe(2)
+    expect((await articleRow(s, id)).hit).toBe(0)
+  })
+
+  it('refuses an article that does not exist and a bad id', async () => {
+    expect((await s.post('api/article/articleDetails', { id: 999999 })).body).toEqual({ code: 0, msg: '文章不存在或尚未通过审核' })
+    expect((await s.post('api/article/articleDetails', { id: 'abc' })).body.code).toBe(0)
+    expect((await s.post('api/article/articleDetails', {})).body.code).toBe(0)
+  })
+})
+
+describe('likes and collections', () => {
+  it.each([
+    ['api/article/likeArticle', 'like_count', 'is_like', 'like_num', ['点赞成功', '已取消点赞']],
+    ['api/article/collArticle', 'coll_count', 'is_coll', 'coll_num', ['收藏成功', '已取消收藏']],
+  ] as const)('%s answers the new state in code and keeps the counter', async (path, column, mark, num, msgs) => {
+    const t = await articleType(s)
+    const id = await article(s, { typeId: t, userId: author.id })
+    expect((await s.post(path, { id }, reader.token)).body).toEqual({ code: 1, msg: msgs[0] })
+    let d = (await s.post('api/article/articleDetails', { id }, reader.token)).body.data.details
+    expect([d[mark], d[num]]).toEqual([1, 1])
+    expect((await s.post(path, { id }, reader.token)).body).toEqual({ code: 0, msg: msgs[1] })
+    d = (await s.post('api/article/articleDetails', { id }, reader.token)).body.data.details
+    expect([d[mark], d[num]]).toEqual([0, 0])
+    expect((await articleRow(s, id))[column]).toBe(0)
+  })
+
+  it('counts exactly when 20 members tap at once', async () => {
+    const t = await articleType(s)
+    const id = await article(s, { typeId: t, userId: author.id })
+    const members = await Promise.all(Array.from({ length: 20 }, () => s.member()))
+    const replies = await Promise.all(members.map((m) => s.post('api/article/likeArticle', { id }, m.token)))
+    expect(replies.every((r) => r.body.code === 1)).toBe(true)
+    expect((await articleRow(s, id)).like_count).toBe(20)
+    await Promise.all(members.slice(0, 7).map((m) => s.post('api/article/collArticle', { id }, m.token)))
+    await Promise.all(members.slice(0, 7).map((m) => s.post('api/article/likeArticle', { id }, m.token)))
+    const row = await articleRow(s, id)
+    expect([row.like_count, row.coll_count]).toEqual([13, 7])
+  })
+
+  it('keeps one mark per member and an exact counter when one member taps 20 times at once', async () => {
+    const t = await articleType(s)
+    const id = await article(s, { typeId: t, userId: author.id })
+    const m = await s.member()
+    const replies = await Promise.all(Array.from({ length: 20 }, () => s.post('api/article/likeArticle', { id }, m.token)))
+    const marks = await s.deps.db.selectFrom('article_likes').select('id').where('article_id', '=', id).execute()
+    expect(marks.length).toBeLessThanOrEqual(1)
+    expect((await articleRow(s, id)).like_count).toBe(marks.length)
+    if (!onPostgres) expect(replies.filter((r) => r.body.code === 1)).toHaveLength(10)
+  })
+
+  it.each(['api/article/likeArticle', 'api/article/collArticle', 'api/article/followUser', 'api/article/notFollowUser'] as const)(
+    '%s needs a signed-in member', async (path) => {
+      const res = await s.post(path, { id: 1 })
+      expect(res.status).toBe(401)
+    })
+})
+
+describe('following an author from an article', () => {
+  it('follows once, tells the author with the article, and unfollows', async () => {
+    const t = await articleType(s)
+    const writer = await s.member()
+    const id = await article(s, { typeId: t, userId: writer.id })
+    const fan = await s.member()
+    expect((await s.post('api/article/followUser', { id }, fan.token)).body).toMatchObject({ code: 1, msg: '关注成功' })
+    expect((await s.post('api/article/followUser', { id }, fan.token)).body.code).toBe(1)
+    expect((await s.post('api/article/articleDetails', { id }, fan.token)).body.data.details.is_follow).toBe(1)
+    const msgs = await s.deps.db.selectFrom('messages').selectAll().where('user_id', '=', writer.id).execute()
+    expect(msgs).toEqual([expect.objectContaining({ type: 2, from_user_id: fan.id, article_id: id, is_read: 0 })])
+
+    expect((await s.post('api/article/notFollowUser', { id }, fan.token)).body).toMatchObject({ code: 1, msg: '已取消关注' })
+    expect((await s.post('api/article/articleDetails', { id }, fan.token)).body.data.details.is_follow).toBe(0)
+    expect(await s.deps.db.selectFrom('follows').select('id').where('followed_id', '=', writer.id).execute()).toEqual([])
+  })
+
+  it('refuses to follow oneself', async () => {
+    const t = await articleType(s)
+    const id = await article(s, { typeId: t, userId: author.id })
+    expect((await s.post('api/article/followUser', { id }, author.token)).body).toEqual({ code: 0, msg: '不能关注自己' })
+    expect(await s.deps.db.selectFrom('follows').select('id').where('follower_id', '=', author.id).execute()).toEqual([])
+  })
+})
+
+describe('notice texts', () => {
+  it('answers a text by its name or id, and an empty record with code 0 otherwise', async () => {
+    const row = await s.deps.db.insertInto('notice_texts')
+      .values({ name: 'agreement', title: '使用协议', content: '<p>条款</p>', created_at: s.clock.now() })
+      .returning('id').executeTakeFirstOrThrow()
+    expect((await s.post('api/index/noticeText', { type: 'agreement' })).body).toEqual({ code: 1, msg: '操作成功', data: { title: '使用协议', content: '<p>条款</p>' } })
+    expect((await s.post('api/index/noticeText', { id: row.id })).body.data.title).toBe('使用协议')
+    expect((await s.post('api/index/noticeText', { type: 'nothing' })).body).toEqual({ code: 0, msg: '内容不存在', data: { title: '', content: '' } })
+  })
+})
