@@ -93,7 +93,7 @@ describe('the feed', () => {
   it('lists at most 3 running urgent placements in the hot list', async () => {
     const t = await articleType(s)
     const now = s.clock.now()
-    const urgent = []
+    const urgent: number[] = []
     for (let i = 0; i < 4; i++) urgent.push(await article(s, { typeId: t, userId: author.id, age: 100 - i, urgentUntil: now + 3600 }))
     await article(s, { typeId: t, userId: author.id, urgentUntil: now - 1 })
     await article(s, { typeId: t, userId: author.id, status: 0, urgentUntil: now + 3600 })
