@@ -3,31 +3,46 @@ import path from 'node:path'
 export type SeedMode = 'demo' | 'none'
 
 export interface Settings {
+  /** NODE_ENV=production: no demo seed by default, no development routes, test-only settings refused */
   production: boolean
+  /** PORT: the port to listen on */
   port: number
+  /** HOST: the interface to listen on */
   host: string
+  /** DATA_DIR: the SQLite file and the uploads */
   dataDir: string
-  /** postgres:// address; empty = SQLite file under dataDir */
+  /** DATABASE_URL: a postgres:// address; empty = the SQLite file under DATA_DIR */
   databaseUrl: string
-  /** the address the app uses as its base, ending in "/" */
+  /** PUBLIC_URL: the address the app uses as its base, ending in "/" (default http://localhost:PORT/) */
   publicUrl: string
+  /** SEED: "demo" fills an empty database with demo content and the demo account; "none" only reference data */
   seed: SeedMode
+  /** DEMO_MOBILE: the demo account's mobile number */
   demoMobile: string
+  /** DEMO_PASSWORD: the demo account's password */
   demoPassword: string
-  /** requests per minute per address before HTTP 429; 0 = off */
+  /** FLOOD_LIMIT: requests per minute per address before HTTP 429; 0 = off */
   floodLimit: number
-  /** days a login token stays valid */
+  /** TOKEN_DAYS: days a login token stays valid */
   tokenDays: number
-  /** largest accepted upload, bytes */
+  /** UPLOAD_MAX_BYTES: the largest accepted upload, in bytes (default 10 MB) */
   uploadMaxBytes: number
-  /** directory of the built app to serve at "/"; empty = do not serve */
+  /** APP_DIR: directory of the built app to serve at "/" (default app/dist); empty = do not serve */
   appDir: string
-  /** installed version that api/index/appUpdate offers (0 = no update offered) */
+  /** APP_VERSION_CODE: the newest version that api/index/appUpdate offers to older apps (0 = no update offered) */
   appVersionCode: number
+  /** APP_VERSION_NAME: that version's name */
   appVersionName: string
+  /** APP_DOWNLOAD_URL: where that version is downloaded; empty = no update offered */
   appDownloadUrl: string
+  /** APP_FORCE_UPDATE: "true" makes the update compulsory */
   appForceUpdate: boolean
+  /** APP_UPDATE_NOTES: what is new, shown in the update dialog */
+  appUpdateNotes: string
+  /** LOG_LEVEL: pino's level (info in production, warn otherwise) */
   logLevel: string
+  /** TRUST_PROXY: how many proxies in front add X-Forwarded-For (1 in production, 0 otherwise); the member's address is the one the outermost of them saw */
+  trustProxy: number
   /** every captcha picture shows and accepts this text (automated tests only; refused in production) */
   captchaFixed: string
   /** where texts go: "console" (log and /dev/sms-outbox; the default outside production) or "vendor" */
@@ -59,6 +74,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const dataDir = path.resolve(env.DATA_DIR || './data')
   let publicUrl = env.PUBLIC_URL || `http://localhost:${port}/`
   if (!publicUrl.endsWith('/')) publicUrl += '/'
+  if (!/^https?:\/\/[^/]+\//.test(publicUrl)) throw new Error(`PUBLIC_URL must be an http:// or https:// address, got "${env.PUBLIC_URL}"`)
   const seed = (env.SEED || (production ? 'none' : 'demo')) as SeedMode
   if (seed !== 'demo' && seed !== 'none') throw new Error(`SEED must be "demo" or "none", got "${env.SEED}"`)
   const databaseUrl = env.DATABASE_URL || ''
@@ -84,8 +100,10 @@ export function loadSettings(env: Env = process.env): Settings {
     appVersionCode: int(env, 'APP_VERSION_CODE', 100182),
     appVersionName: env.APP_VERSION_NAME || '1.1.8.2',
     appDownloadUrl: env.APP_DOWNLOAD_URL || '',
-    appForceUpdate: env.APP_FORCE_UPDATE === 'true',
+    appForceUpdate: env.APP_FORCE_UPDATE === 'true' || env.APP_FORCE_UPDATE === '1',
+    appUpdateNotes: env.APP_UPDATE_NOTES || '',
     logLevel: env.LOG_LEVEL || (production ? 'info' : 'warn'),
+    trustProxy: int(env, 'TRUST_PROXY', production ? 1 : 0),
     captchaFixed: env.CAPTCHA_FIXED || '',
     smsProvider,
     smsVendorUrl: env.SMS_VENDOR_URL || '',

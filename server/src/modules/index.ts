@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../deps.ts'
 import { accountRoutes } from './account/routes.ts'
+import { appRoutes } from './app/routes.ts'
 import { articleRoutes } from './articles/routes.ts'
 
 export type ModuleRoutes = (app: FastifyInstance, deps: Deps) => void | Promise<void>
@@ -8,5 +9,6 @@ export type ModuleRoutes = (app: FastifyInstance, deps: Deps) => void | Promise<
 /** Every domain module's routes; a new module adds one line. */
 export const modules: ModuleRoutes[] = [
   accountRoutes,
+  appRoutes,
   articleRoutes,
 ]

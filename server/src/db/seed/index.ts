@@ -1,5 +1,6 @@
 import type { Deps } from '../../deps.ts'
 import { accountsSeeder } from './accounts.ts'
+import { appSeeder } from './app.ts'
 
 /**
  * A seeder fills one domain. `reference` runs on every new database (article types,
@@ -22,6 +23,7 @@ export interface DemoContext {
 /** Every domain's seeder, in dependency order (accounts first); a new domain adds one line. */
 const seeders: Seeder[] = [
   accountsSeeder,
+  appSeeder,
 ]
 
 export async function runSeed(deps: Deps): Promise<'demo' | 'none' | 'skipped'> {
