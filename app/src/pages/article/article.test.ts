@@ -233,6 +233,18 @@ describe('article: comments', () => {
   })
 })
 
+describe('article: system back', () => {
+  it.each([
+    [true, true],
+    [false, false],
+  ])('with the comment box open = %s, back is taken over = %s and the box ends closed', async (boxOpen, taken) => {
+    const t = await open()
+    if (boxOpen) t.screen.open_comment_box()
+    expect(t.screen.onBackPress()).toBe(taken)
+    expect(t.screen.state.common_show).toBe(false)
+  })
+})
+
 describe('article: places it opens', () => {
   it.each([
     ['open_author', [], '/pages/user/index/index?id=21'],

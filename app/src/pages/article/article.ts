@@ -168,6 +168,13 @@ export const articleScreen = defineScreen((ctx) => {
     ctx.nav.back()
   }
 
+  // the system back closes an open comment box before it leaves the screen
+  function onBackPress() {
+    if (!state.common_show) return false
+    state.common_show = false
+    return true
+  }
+
   return {
     state,
     follow_button,
@@ -187,5 +194,6 @@ export const articleScreen = defineScreen((ctx) => {
     close,
     onLoad,
     onReachBottom,
+    onBackPress,
   }
 })

@@ -80,4 +80,12 @@ describe('comment thread', () => {
     expect(t.server.calls('api/article/commonDetails')).toHaveLength(1)
     expect(t.ui.lastToast).toEqual({ kind: 'warning', msg: '请输入回复内容' })
   })
+
+  it('the system back closes an open reply box first, then leaves the screen', async () => {
+    const t = await open()
+    t.screen.open_reply_box()
+    expect(t.screen.onBackPress()).toBe(true)
+    expect(t.screen.state.common_show).toBe(false)
+    expect(t.screen.onBackPress()).toBe(false)
+  })
 })

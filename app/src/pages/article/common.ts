@@ -80,5 +80,12 @@ export const commonScreen = defineScreen((ctx) => {
     ctx.nav.back()
   }
 
-  return { state, getReply, comm_like, comm_like_reply, push_common, open_reply_box, close_reply_box, back, onLoad }
+  // the system back closes an open reply box before it leaves the screen
+  function onBackPress() {
+    if (!state.common_show) return false
+    state.common_show = false
+    return true
+  }
+
+  return { state, getReply, comm_like, comm_like_reply, push_common, open_reply_box, close_reply_box, back, onLoad, onBackPress }
 })

@@ -21,8 +21,6 @@ describe('web view', () => {
   ])('refuses %s', (_name, address) => {
     const t = openScreen(webviewScreen, { url: encodeURIComponent(address) })
     expect(t.screen.allowed.value).toBe(false)
-    t.screen.open_in_browser()
-    expect(t.nav.calls).toEqual([])
   })
 
   it.each([

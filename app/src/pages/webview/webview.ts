@@ -41,10 +41,5 @@ export const webviewScreen = defineScreen((ctx) => {
     ctx.nav.back()
   }
 
-  /** the same address in the phone's browser, for pages that refuse to be framed */
-  function open_in_browser() {
-    if (allowed.value) ctx.nav.openBrowser(state.url)
-  }
-
-  return { state, allowed, back, open_in_browser, onLoad }
+  return { state, allowed, back, onLoad }
 })
