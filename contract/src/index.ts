@@ -2,6 +2,7 @@ import type { Static, TSchema } from './define.ts'
 import { account } from './account.ts'
 import { articles } from './articles.ts'
 import { directory } from './directory.ts'
+import { sms } from './sms.ts'
 
 export * from './define.ts'
 export { UserInfo, UpdateInfo } from './account.ts'
@@ -16,6 +17,7 @@ export const endpoints = {
   ...account,
   ...articles,
   ...directory,
+  ...sms,
 } as const
 
 export type Endpoints = typeof endpoints

@@ -3,6 +3,8 @@ import type { Deps } from '../deps.ts'
 import { accountRoutes } from './account/routes.ts'
 import { appRoutes } from './app/routes.ts'
 import { articleRoutes } from './articles/routes.ts'
+import { smsRoutes } from './sms/routes.ts'
+import { signupRoutes } from './account/signup-routes.ts'
 
 export type ModuleRoutes = (app: FastifyInstance, deps: Deps) => void | Promise<void>
 
@@ -10,5 +12,7 @@ export type ModuleRoutes = (app: FastifyInstance, deps: Deps) => void | Promise<
 export const modules: ModuleRoutes[] = [
   accountRoutes,
   appRoutes,
+  smsRoutes,
+  signupRoutes,
   articleRoutes,
 ]
