@@ -263,3 +263,23 @@ describe('notice texts', () => {
     expect((await s.post('api/index/noticeText', { type: 'nothing' })).body).toEqual({ code: 0, msg: '内容不存在', data: { title: '', content: '' } })
   })
 })
+
+describe('the member record\'s counters', () => {
+  it('counts history entries, unread messages and the member\'s own articles', async () => {
+    const t = await articleType(s)
+    const writer = await s.member()
+    const fan = await s.member()
+    const a = await article(s, { typeId: t, userId: writer.id })
+    await article(s, { typeId: t, userId: writer.id, status: 0 })
+    await article(s, { typeId: t, userId: writer.id, deleted: 1 })
+    await s.post('api/article/articleDetails', { id: a }, fan.token)
+    await s.post('api/article/articleDetails', { id: a }, fan.token)
+    await s.post('api/article/followUser', { id: a }, fan.token)
+    await s.post('api/article/push_common', { id: a, content: '不错' }, fan.token)
+
+    const w = (await s.post('api/user/userInfo', {}, writer.token)).body.data
+    expect([w.push_count, w.msgCount, w.history]).toEqual([2, 2, 0])
+    const f = (await s.post('api/user/userInfo', {}, fan.token)).body.data
+    expect([f.push_count, f.msgCount, f.history]).toEqual([0, 0, 1])
+  })
+})

@@ -25,8 +25,9 @@ export async function memberCounts(deps: Deps, userId: number): Promise<MemberCo
  * Entries of the member's browsing history. The history module keeps them; it counts its
  * rows of this member here. Until its table exists the count is 0.
  */
-async function historyCount(_deps: Deps, _userId: number): Promise<number> {
-  return 0
+async function historyCount(deps: Deps, userId: number): Promise<number> {
+  const r = await deps.db.selectFrom('history').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()
+  return Number(r.n)
 }
 
 /**
@@ -34,14 +35,19 @@ async function historyCount(_deps: Deps, _userId: number): Promise<number> {
  * deleted ones left out. The articles, contacts and software modules each add their
  * count of this member's posts here. Until their tables exist the count is 0.
  */
-async function publishedCount(_deps: Deps, _userId: number): Promise<number> {
-  return 0
+async function publishedCount(deps: Deps, userId: number): Promise<number> {
+  const [articles] = await Promise.all([
+    deps.db.selectFrom('articles').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('deleted', '=', 0).executeTakeFirstOrThrow(),
+  ])
+  return Number(articles.n)
 }
 
 /**
  * Messages to the member not yet read. The messages module counts them here. Until its
  * table exists the count is 0.
  */
-async function unreadMessageCount(_deps: Deps, _userId: number): Promise<number> {
-  return 0
+async function unreadMessageCount(deps: Deps, userId: number): Promise<number> {
+  const r = await deps.db.selectFrom('messages').select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId).where('is_read', '=', 0).executeTakeFirstOrThrow()
+  return Number(r.n)
 }
