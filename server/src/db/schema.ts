@@ -1,5 +1,6 @@
 import type { AccountTables } from '../modules/account/tables.ts'
 import type { ArticleTables } from '../modules/articles/tables.ts'
+import type { DirectoryTables } from '../modules/directory/tables.ts'
 import type { SmsTables } from '../modules/sms/tables.ts'
 
 /**
@@ -7,4 +8,4 @@ import type { SmsTables } from '../modules/sms/tables.ts'
  * (one interface per table, `XTable`) and adds its group here.
  */
 export interface Database extends AccountTables, SmsTables,
-  ArticleTables {}
+  ArticleTables, DirectoryTables {}

@@ -1,0 +1,108 @@
+import type { Db } from '../../db/index.ts'
+import { DirectoryKind, PostStatus, type ContactKindCode } from './tables.ts'
+import { recommendedFirst, inOrder, publicPlaced, PLACEMENT_CAP } from '../directory/paging.ts'
+
+const ROW_COLUMNS = [
+  'contacts.id', 'contacts.kind', 'contacts.user_id', 'contacts.name', 'contacts.avatar', 'contacts.remark',
+  'contacts.join_num', 'contacts.is_hb', 'contacts.hb_money_fen', 'contacts.wechat_account', 'contacts.qrcode_text',
+  'contacts.status', 'contacts.deleted', 'users.level', 'levels.avatar_bg',
+] as const
+
+export type ContactRow = Awaited<ReturnType<typeof contactsByIds>>[number]
+
+/** Public cards or groups of a kind, optionally of one category. */
+function listed(db: Db, kind: ContactKindCode, typeId: number | null) {
+  let q = db.selectFrom('contacts')
+    .where('contacts.kind', '=', kind)
+    .where('contacts.status', '=', PostStatus.PUBLIC)
+    .where('contacts.deleted', '=', 0)
+  if (typeId !== null) q = q.where('contacts.type_id', '=', typeId)
+  return q
+}
+
+/** The ids of one directory page (see recommendedFirst). */
+export function directoryPageIds(db: Db, kind: ContactKindCode, typeId: number | null, page: number, now: number) {
+  return recommendedFirst(
+    page,
+    async (limit) => publicPlaced(await db.selectFrom('contacts')
+      .select(['id', 'status', 'deleted', 'type_id', 'feed_at'])
+      .where('kind', '=', kind).where('recommend_until', '>', now)
+      .limit(PLACEMENT_CAP)
+      .execute(), typeId, PostStatus.PUBLIC).slice(0, limit),
+    async (limit, offset) => (await listed(db, kind, typeId)
+      .where((eb) => eb.or([eb('contacts.recommend_until', 'is', null), eb('contacts.recommend_until', '<=', now)]))
+      .select('contacts.id')
+      .orderBy('contacts.feed_at', 'desc').orderBy('contacts.id', 'desc')
+      .limit(limit).offset(offset)
+      .execute()).map((r) => r.id),
+  )
+}
+
+/** Rows with their publisher's level frame, in the order of `ids`. */
+export async function contactsByIds(db: Db, ids: number[]) {
+  if (ids.length === 0) return []
+  const rows = await db.selectFrom('contacts')
+    .innerJoin('users', 'users.id', 'contacts.user_id')
+    .leftJoin('levels', 'levels.level', 'users.level')
+    .select(ROW_COLUMNS)
+    .where('contacts.id', 'in', ids)
+    .execute()
+  return inOrder(ids, rows)
+}
+
+/** A public card or group of that kind, or undefined. */
+export async function publicContact(db: Db, kind: ContactKindCode, id: number): Promise<ContactRow | undefined> {
+  const [row] = await contactsByIds(db, [id])
+  return row && row.kind === kind && row.status === PostStatus.PUBLIC && row.deleted === 0 ? row : undefined
+}
+
+/** A member's public cards or groups, newest first (a profile's single list). */
+export async function ownerContactIds(db: Db, userId: number, kind: ContactKindCode, limit: number): Promise<number[]> {
+  const rows = await db.selectFrom('contacts').select('id')
+    .where('user_id', '=', userId).where('kind', '=', kind)
+    .where('status', '=', PostStatus.PUBLIC).where('deleted', '=', 0)
+    .orderBy('feed_at', 'desc').orderBy('id', 'desc')
+    .limit(limit)
+    .execute()
+  return rows.map((r) => r.id)
+}
+
+/** Which of these cards or groups the member has opened before. */
+export async function openedBy(db: Db, userId: number, ids: number[]): Promise<Set<number>> {
+  if (ids.length === 0) return new Set()
+  const rows = await db.selectFrom('contact_views').select('contact_id')
+    .where('user_id', '=', userId).where('contact_id', 'in', ids)
+    .execute()
+  return new Set(rows.map((r) => r.contact_id))
+}
+
+/**
+ * Records that a member opened a card or group. The unique key per member and post keeps
+ * one row at most, and join_num moves in the same transaction only when the row is new,
+ * so it stays the number of distinct members. Answers whether this was the first opening.
+ */
+export async function recordOpening(db: Db, userId: number, contactId: number, now: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const added = await trx.insertInto('contact_views')
+      .values({ user_id: userId, contact_id: contactId, created_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'contact_id']).doNothing())
+      .executeTakeFirst()
+    if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return false
+    await trx.updateTable('contacts').set((eb) => ({ join_num: eb('join_num', '+', 1) })).where('id', '=', contactId).execute()
+    return true
+  })
+}
+
+export function directoryTypes(db: Db, kind: (typeof DirectoryKind)[keyof typeof DirectoryKind]) {
+  return db.selectFrom('directory_types').select(['id', 'name'])
+    .where('kind', '=', kind).where('status', '=', 1)
+    .orderBy('sort').orderBy('id')
+    .execute()
+}
+
+export function banners(db: Db, place: string) {
+  return db.selectFrom('banners').select(['type', 'url', 'image'])
+    .where('place', '=', place).where('status', '=', 1)
+    .orderBy('sort').orderBy('id')
+    .execute()
+}

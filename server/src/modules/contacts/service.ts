@@ -1,0 +1,103 @@
+import type { Static } from '@vandrel/contract'
+import { ALL_CATEGORIES, type BannerSlide, type CardRecord, type DirectoryType, type GroupRecord } from '@vandrel/contract'
+import type { Deps } from '../../deps.ts'
+import { fullUrl } from '../../http/urls.ts'
+import { Refusal } from '../../http/envelope.ts'
+import { ContactKind, DirectoryKind, type ContactKindCode } from './tables.ts'
+import {
+  banners, contactsByIds, directoryPageIds, directoryTypes, openedBy, ownerContactIds, publicContact, recordOpening,
+  type ContactRow,
+} from './repository.ts'
+import { categoryOf, yuanText } from '../directory/paging.ts'
+
+export const CARD_GONE_MSG = '名片不存在或已下架'
+export const GROUP_GONE_MSG = '群聊不存在或已下架'
+
+/** How many posts a profile's single list shows. */
+export const PROFILE_LIST = 50
+
+type Group = Static<typeof GroupRecord>
+type Card = Static<typeof CardRecord>
+
+function common(deps: Deps, r: ContactRow, joined: boolean) {
+  return {
+    id: r.id,
+    avatar: fullUrl(deps.settings, r.avatar),
+    level: r.level,
+    levelAvatarBg: fullUrl(deps.settings, r.avatar_bg),
+    join_num: r.join_num,
+    is_hb: r.is_hb ? 1 : 0,
+    hb_money: r.is_hb ? yuanText(r.hb_money_fen) : '0',
+    remark: r.remark,
+    join: joined ? 1 : 0,
+  }
+}
+
+export function groupRecord(deps: Deps, r: ContactRow, joined: boolean): Group {
+  return { ...common(deps, r, joined), name: r.name }
+}
+
+export function cardRecord(deps: Deps, r: ContactRow, joined: boolean): Card {
+  return { ...common(deps, r, joined), wechat_name: r.name }
+}
+
+/** Rows with the viewer's "已查看" marks (none without a signed-in viewer). */
+export async function withMarks(deps: Deps, rows: ContactRow[], viewerId: number | null) {
+  const opened = viewerId === null ? new Set<number>() : await openedBy(deps.db, viewerId, rows.map((r) => r.id))
+  return rows.map((r) => ({ row: r, joined: opened.has(r.id) }))
+}
+
+export async function groupsByIds(deps: Deps, ids: number[], viewerId: number | null): Promise<Group[]> {
+  const marked = await withMarks(deps, await contactsByIds(deps.db, ids), viewerId)
+  return marked.map((m) => groupRecord(deps, m.row, m.joined))
+}
+
+export async function cardsByIds(deps: Deps, ids: number[], viewerId: number | null): Promise<Card[]> {
+  const marked = await withMarks(deps, await contactsByIds(deps.db, ids), viewerId)
+  return marked.map((m) => cardRecord(deps, m.row, m.joined))
+}
+
+export async function contactTypes(deps: Deps): Promise<Static<typeof DirectoryType>[]> {
+  return [{ id: ALL_CATEGORIES, name: '推荐' }, ...(await directoryTypes(deps.db, DirectoryKind.CONTACTS))]
+}
+
+export async function contactBanners(deps: Deps): Promise<Static<typeof BannerSlide>[]> {
+  const rows = await banners(deps.db, 'contacts')
+  return rows.map((b) => ({ type: b.type, url: b.url, image: fullUrl(deps.settings, b.image) }))
+}
+
+export async function groupPage(deps: Deps, type: number | undefined, page: number, viewerId: number | null) {
+  const ids = await directoryPageIds(deps.db, ContactKind.GROUP, categoryOf(type, ALL_CATEGORIES), page, deps.clock.now())
+  return groupsByIds(deps, ids, viewerId)
+}
+
+export async function cardPage(deps: Deps, type: number | undefined, page: number, viewerId: number | null) {
+  const ids = await directoryPageIds(deps.db, ContactKind.CARD, categoryOf(type, ALL_CATEGORIES), page, deps.clock.now())
+  return cardsByIds(deps, ids, viewerId)
+}
+
+/**
+ * A public card or group as its details screen shows it. A signed-in member's opening is
+ * recorded: from then on the lists mark it "已查看" for them, and join_num counts them once.
+ */
+async function openContact(deps: Deps, kind: ContactKindCode, id: number, viewerId: number | null) {
+  const row = await publicContact(deps.db, kind, id)
+  if (!row) throw new Refusal(kind === ContactKind.CARD ? CARD_GONE_MSG : GROUP_GONE_MSG)
+  if (viewerId !== null && (await recordOpening(deps.db, viewerId, id, deps.clock.now()))) row.join_num += 1
+  return row
+}
+
+export async function cardDetails(deps: Deps, id: number, viewerId: number | null) {
+  const r = await openContact(deps, ContactKind.CARD, id, viewerId)
+  return { ...cardRecord(deps, r, viewerId !== null), wechat_account: r.wechat_account, qrcode_text: r.qrcode_text }
+}
+
+export async function groupDetails(deps: Deps, id: number, viewerId: number | null) {
+  const r = await openContact(deps, ContactKind.GROUP, id, viewerId)
+  return { ...groupRecord(deps, r, viewerId !== null), qrcode_text: r.qrcode_text }
+}
+
+/** A member's public groups, for their profile. */
+export async function memberGroups(deps: Deps, userId: number, viewerId: number | null) {
+  return groupsByIds(deps, await ownerContactIds(deps.db, userId, ContactKind.GROUP, PROFILE_LIST), viewerId)
+}

@@ -1,0 +1,121 @@
+import { sql, type RawBuilder } from 'kysely'
+import type { Db, DbKind } from '../../db/index.ts'
+import { ArticleStatus } from '../articles/tables.ts'
+import { PostStatus } from '../contacts/tables.ts'
+import { charCount, keywordGrams } from './grams.ts'
+import { SearchKind, type SearchKindCode } from './tables.ts'
+
+/** The most pairs a long keyword is narrowed by (the literal check does the rest). */
+const MAX_PROBES = 3
+/** Pairs looked at to find the rarest, and how far each is counted. */
+const MAX_CANDIDATE_GRAMS = 8
+const COUNT_CAP = 5000
+
+/** What a keyword is checked against, per kind: the post table and its searched columns. */
+const TARGETS: Record<SearchKindCode, { table: string; columns: string[]; live: string }> = {
+  [SearchKind.ARTICLE]: { table: 'articles', columns: ['title'], live: `p.status = ${ArticleStatus.APPROVED} AND p.deleted = 0` },
+  [SearchKind.CARD]: { table: 'contacts', columns: ['name', 'remark'], live: `p.kind = ${SearchKind.CARD} AND p.status = ${PostStatus.PUBLIC} AND p.deleted = 0` },
+  [SearchKind.GROUP]: { table: 'contacts', columns: ['name', 'remark'], live: `p.kind = ${SearchKind.GROUP} AND p.status = ${PostStatus.PUBLIC} AND p.deleted = 0` },
+  [SearchKind.SOFTWARE]: { table: 'software', columns: ['name', 'content'], live: `p.status = ${PostStatus.PUBLIC} AND p.deleted = 0` },
+}
+
+/** A LIKE pattern that matches `text` literally anywhere: \ % and _ are escaped (ESCAPE '\'). */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+/** Spread picks: the keyword's first and last pairs and evenly between (a long keyword has many). */
+function spread<T>(xs: T[], n: number): T[] {
+  if (xs.length <= n) return xs
+  return Array.from({ length: n }, (_, i) => xs[Math.round((i * (xs.length - 1)) / (n - 1))])
+}
+
+/** The grams to look up, rarest first; empty when one of them occurs nowhere (then nothing matches). */
+async function rarestGrams(db: Db, kind: SearchKindCode, grams: number[]): Promise<number[]> {
+  if (grams.length === 1) return grams
+  const picked = spread(grams, MAX_CANDIDATE_GRAMS)
+  const counts = await Promise.all(picked.map(async (gram) => {
+    const r = await sql<{ n: number }>`SELECT count(*) AS n FROM (
+        SELECT 1 AS one FROM search_grams WHERE kind = ${kind} AND gram = ${gram} LIMIT ${COUNT_CAP}) t`.execute(db)
+    return { gram, n: Number(r.rows[0]?.n ?? 0) }
+  }))
+  if (counts.some((c) => c.n === 0)) return []
+  return counts.sort((a, b) => a.n - b.n).slice(0, MAX_PROBES).map((c) => c.gram)
+}
+
+/**
+ * The newest public posts of a kind whose searched texts contain `keyword` literally, as
+ * ids. The rarest gram drives an ordered walk of the index (newest post first), the other
+ * grams and the post's state are checked by key, and a keyword of three characters or more
+ * is checked whole with LIKE, its metacharacters escaped. Everything the member typed
+ * travels as a bound parameter.
+ */
+export async function matchingIds(db: Db, dbKind: DbKind, kind: SearchKindCode, keyword: string, limit: number): Promise<number[]> {
+  const grams = await rarestGrams(db, kind, keywordGrams(keyword))
+  if (grams.length === 0) return []
+  const t = TARGETS[kind]
+  // SQLite keeps the join order as written with CROSS JOIN: the index walk must stay outside
+  const join = sql.raw(dbKind === 'sqlite' ? 'CROSS JOIN' : 'JOIN')
+  const probes = grams.slice(1).map((gram, i) => {
+    const g = sql.ref(`g${i + 1}`)
+    return sql`${join} search_grams AS ${g} ON ${g}.kind = g0.kind AND ${g}.gram = ${gram} AND ${g}.post_id = g0.post_id`
+  })
+  let literal: RawBuilder<unknown> = sql``
+  if (charCount(keyword) > 2) {
+    const pattern = containsPattern(keyword)
+    const like = sql.raw(dbKind === 'sqlite' ? 'LIKE' : 'ILIKE')
+    const checks = t.columns.map((c) => sql`${sql.ref(`p.${c}`)} ${like} ${pattern} ESCAPE '\\'`)
+    literal = sql`AND (${sql.join(checks, sql` OR `)})`
+  }
+  const r = await sql<{ id: number }>`SELECT g0.post_id AS id
+    FROM search_grams AS g0
+    ${sql.join(probes, sql` `)}
+    ${join} ${sql.table(t.table)} AS p ON p.id = g0.post_id
+    WHERE g0.kind = ${kind} AND g0.gram = ${grams[0]} AND ${sql.raw(t.live)} ${literal}
+    ORDER BY g0.post_id DESC
+    LIMIT ${limit}`.execute(db)
+  return r.rows.map((row) => Number(row.id))
+}
+
+/** The member's last searches, most recent first. */
+export async function recentSearches(db: Db, userId: number, limit: number) {
+  return db.selectFrom('search_logs').select('keyword')
+    .where('user_id', '=', userId)
+    .orderBy('searched_at', 'desc').orderBy('id', 'desc')
+    .limit(limit)
+    .execute()
+}
+
+/**
+ * Keeps a member's search word at the front of their list: the old row goes and a new one
+ * comes, so the id orders searches made within the same second, and only the newest `keep`
+ * words are kept.
+ */
+export async function rememberSearch(db: Db, userId: number, keyword: string, now: number, keep: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('search_logs').where('user_id', '=', userId).where('keyword', '=', keyword).execute()
+    await trx.insertInto('search_logs').values({ user_id: userId, keyword, searched_at: now }).execute()
+    const cut = await trx.selectFrom('search_logs').select(['searched_at', 'id'])
+      .where('user_id', '=', userId)
+      .orderBy('searched_at', 'desc').orderBy('id', 'desc')
+      .offset(keep - 1).limit(1)
+      .executeTakeFirst()
+    if (!cut) return
+    await trx.deleteFrom('search_logs')
+      .where('user_id', '=', userId)
+      .where((eb) => eb.or([
+        eb('searched_at', '<', cut.searched_at),
+        eb.and([eb('searched_at', '=', cut.searched_at), eb('id', '<', cut.id)]),
+      ]))
+      .execute()
+  })
+}
+
+/** The most-read public articles. */
+export function mostRead(db: Db, limit: number) {
+  return db.selectFrom('articles').select(['id', 'title'])
+    .where('status', '=', ArticleStatus.APPROVED).where('deleted', '=', 0)
+    .orderBy('hit', 'desc').orderBy('id', 'desc')
+    .limit(limit)
+    .execute()
+}

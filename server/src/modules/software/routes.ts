@@ -1,0 +1,28 @@
+import type { FastifyInstance } from 'fastify'
+import type { Deps } from '../../deps.ts'
+import { route } from '../../http/route.ts'
+import { ok } from '../../http/envelope.ts'
+import {
+  download, hotSoftware, memberSoftware, softwareAdvert, softwareDetails, softwarePage, softwareTypes,
+} from './service.ts'
+
+export function softwareRoutes(app: FastifyInstance, deps: Deps): void {
+  route(app, deps, 'api/Saftware/getType', async () => ok(await softwareTypes(deps)))
+
+  route(app, deps, 'api/Saftware/getList', async (f) => ok(await softwarePage(deps, f.type, f.page ?? 1)))
+
+  route(app, deps, 'api/Saftware/getTopList', async (f) => ok(await hotSoftware(deps, f.page ?? 1)))
+
+  route(app, deps, 'api/Saftware/details', async (f) => ok(await softwareDetails(deps, f.id)))
+
+  route(app, deps, 'api/Saftware/getDetailsTopList', async (f) => ok(await hotSoftware(deps, f.page ?? 1, f.id ?? null)))
+
+  route(app, deps, 'api/Saftware/downloadPost', async (f) => {
+    await download(deps, f.id)
+    return ok(null, '正在前往下载')
+  })
+
+  route(app, deps, 'api/article/adsoft', async () => ok({ details: await softwareAdvert(deps) }))
+
+  route(app, deps, 'api/Saftware/mysoft', async (f) => ok(await memberSoftware(deps, f.id)))
+}
