@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flush, openScreen } from '@/core/testing'
 import { CARD_RED, GROUP_GREEN, contactsScreen } from './contacts'
+import { cardRowView, groupRowView } from './rows'
 
 const CATEGORIES = [{ id: 7, name: '推荐' }, { id: 8, name: '宝妈' }, { id: 9, name: '创业' }]
 const group = (id: number, extra: object = {}) => ({ id, name: `群${id}`, avatar: '', level: 1, levelAvatarBg: '', join_num: 3, is_hb: 0, hb_money: '0', remark: '', join: 0, ...extra })
@@ -167,5 +168,23 @@ describe('contacts directory', () => {
     await flush()
     t.screen.banner_to_url(0)
     expect(t.nav.last).toEqual(url ? { op: 'link', url } : undefined)
+  })
+
+  it.each([
+    [groupRowView, { is_hb: 0, join_num: 12, join: 0, remark: '' }, { tag: '12人加群', packet: false, button: '加入', filled: false, remark: '用户未填写简介' }],
+    [groupRowView, { is_hb: 1, hb_money: '5.5', join_num: 12, join: 1, remark: '互助' }, { tag: '进群领5.5元红包', packet: true, button: '已查看', filled: true, remark: '互助' }],
+    [cardRowView, { is_hb: 0, join_num: 3, join: 1 }, { tag: '3人加TA', packet: false, button: '已查看', filled: true }],
+    [cardRowView, { is_hb: 1, hb_money: '8', join_num: 3, join: 0 }, { tag: '加TA领8元红包', packet: true, button: '加入', filled: false }],
+  ])('a row %#: %o reads %o', (view, row, shown) => {
+    expect(view(row)).toMatchObject(shown)
+  })
+
+  it.each([
+    [1, 'f.png', ''],
+    [2, 'f.png', 'f.png'],
+    [3, '', ''],
+  ])('a row of level %i with the frame %j draws the frame %j', (level, levelAvatarBg, frame) => {
+    expect(groupRowView({ level, levelAvatarBg }).frame).toBe(frame)
+    expect(cardRowView({ level, levelAvatarBg }).frame).toBe(frame)
   })
 })

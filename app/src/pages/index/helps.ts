@@ -13,6 +13,8 @@ export const helpsScreen = defineScreen((ctx) => {
     current: 0,
     type: GENERAL_TOPIC.id,
     list_data: [] as Static<typeof StudyEntry>[],
+    /** a list has arrived (until then a skeleton, not the empty state) */
+    loaded: false,
   })
 
   async function get_type() {
@@ -24,6 +26,7 @@ export const helpsScreen = defineScreen((ctx) => {
   async function get_list() {
     const reply = await ctx.api.post('api/index/studyList', { type: state.type })
     state.list_data = reply.data?.list ?? []
+    state.loaded = true
   }
 
   function change(index: number) {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flush, openScreen } from '@/core/testing'
-import { rowNames, searchScreen } from './search'
+import { searchScreen } from './search'
+import { foundCardView, foundGroupView, rowNames } from '../contacts/rows'
 
 const article = (id: number) => ({ id, title: `文章${id}`, photo: '', is_top: 0, is_hot: 0, refresh: 0, hit: 1, common: 0, create_time: '刚刚' })
 const card = (id: number) => ({ id, wechat_name: `微信${id}`, avatar: '', level: 1, levelAvatarBg: '', join_num: 0, is_hb: 0, hb_money: '0', remark: '', join: 0 })
@@ -109,6 +110,13 @@ describe('search', () => {
     [{ name: '宝妈群', wechat_name: '' }, ['宝妈群']],
   ])('a row %o shows the names %o', (row, names) => {
     expect(rowNames(row)).toEqual(names)
+  })
+
+  it.each([
+    [{ ...card(1), name: '宝妈群', remark: '' }, foundCardView, { names: ['微信1', '宝妈群'], tag: '0人加TA', remark: '用户未填写简介', button: '加TA' }],
+    [{ ...group(2), join_num: 9, remark: '互助', is_hb: 1, join: 1 }, foundGroupView, { names: ['群2'], tag: '9人加群', remark: '互助', button: '加入', packet: false }],
+  ])('a found row %o reads %o', (row, view, shown) => {
+    expect(view(row)).toMatchObject(shown)
   })
 
   it.each([

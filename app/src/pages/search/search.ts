@@ -20,11 +20,6 @@ export const OVERVIEW_ROWS = 5
 /** The start view offers this many recommended apps. */
 export const RECOMMENDED_APPS = 5
 
-/** A card or group row shows its WeChat name and its name side by side, whichever it has. */
-export function rowNames(row: { wechat_name?: string; name?: string }): string[] {
-  return [row.wechat_name, row.name].filter((n): n is string => !!n)
-}
-
 export const searchScreen = defineScreen((ctx) => {
   const state = reactive({
     keyword: '',
