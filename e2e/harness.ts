@@ -140,10 +140,11 @@ export async function shot(page: Page, name: string): Promise<void> {
 
 /** Signs in through the login screen the way a person does, and waits for the home tab. */
 export async function signIn(page: Page, mobile = DEMO_MOBILE, password = DEMO_PASSWORD): Promise<void> {
-  await page.goto('/pages/login/login')
+  // without a token the entry screen opens the login screen by itself
+  await page.goto('/')
   await page.getByPlaceholder('请输入你的手机号').fill(mobile)
   await page.getByPlaceholder('请输入你的登录密码').fill(password)
-  await page.getByTestId('agreement-box').click()
+  await page.getByText('已阅读并同意').click()
   await page.getByText('立即登录', { exact: true }).click()
   await page.waitForURL((u) => !u.pathname.includes('/pages/login/login'), { timeout: 10_000 })
 }

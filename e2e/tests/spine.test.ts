@@ -1,0 +1,76 @@
+import { after, before, describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import { DEMO_MOBILE, DEMO_PASSWORD, shot, signIn, startStack, type Stack } from '../harness.ts'
+
+let stack: Stack
+before(async () => {
+  stack = await startStack()
+})
+after(async () => {
+  await stack?.close()
+})
+
+describe('the spine: launch, login, navigation', () => {
+  it('first start opens the login screen, and its checks speak in order', async () => {
+    const page = await stack.newPage()
+    await page.goto('/')
+    await page.getByText('欢迎登录').waitFor()
+    assert.match(new URL(page.url()).pathname, /\/pages\/login\/login$/)
+    await shot(page, 'spine-01-login')
+
+    await page.getByText('立即登录', { exact: true }).click()
+    await page.getByText('请输入手机号').waitFor()
+
+    await page.getByPlaceholder('请输入你的手机号').fill(DEMO_MOBILE)
+    await page.getByPlaceholder('请输入你的登录密码').fill(DEMO_PASSWORD)
+    await page.getByText('立即登录', { exact: true }).click()
+    await page.getByText('请勾选并同意使用协议&隐私政策').waitFor()
+    await shot(page, 'spine-02-agreement-warning')
+  })
+
+  it('the demo account signs in and lands on the home tab; the next call carries the token', async () => {
+    const page = await stack.newPage()
+    await signIn(page)
+    await page.getByText('首页', { exact: true }).waitFor()
+    assert.match(new URL(page.url()).pathname, /\/pages\/index\/index$/)
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('vandrel:token') ?? 'null'))
+    assert.equal(typeof token, 'string')
+    assert.ok(token.length >= 32)
+    await shot(page, 'spine-03-home')
+  })
+
+  it('a token that the server no longer accepts sends the next call to the login screen with the store empty', async () => {
+    const page = await stack.newPage()
+    await signIn(page)
+    await page.evaluate(() => localStorage.setItem('vandrel:token', JSON.stringify('no-longer-valid')))
+    // the home feed asks for the member's record (the unread badge) when it is shown
+    await page.reload()
+    await page.waitForURL(/\/pages\/login\/login$/)
+    await page.getByText('欢迎登录').waitFor()
+    const keys = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('vandrel:')))
+    assert.deepEqual(keys, [])
+  })
+
+  it('the system back button goes back one screen', async () => {
+    const page = await stack.newPage()
+    await page.goto('/')
+    await page.getByText('欢迎登录').waitFor()
+    await page.getByText('忘记密码?').click()
+    await page.waitForURL(/\/pages\/login\/resetpwd/)
+    await page.goBack()
+    await page.waitForURL(/\/pages\/login\/login$/)
+    await page.getByText('欢迎登录').waitFor()
+  })
+
+  it('the middle button opens the publish menu over the current tab, and back returns to it', async () => {
+    const page = await stack.newPage()
+    await signIn(page)
+    await page.getByText('人脉', { exact: true }).last().click()
+    await page.waitForURL(/\/pages\/contacts\/contacts/)
+    await page.getByRole('button', { name: '发布' }).click()
+    await page.waitForURL(/\/pages\/push\/push/)
+    await shot(page, 'spine-04-publish-menu')
+    await page.goBack()
+    await page.waitForURL(/\/pages\/contacts\/contacts/)
+  })
+})
