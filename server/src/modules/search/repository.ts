@@ -53,6 +53,12 @@ async function rarestGrams(db: Db, kind: SearchKindCode, grams: number[]): Promi
 export async function matchingIds(db: Db, dbKind: DbKind, kind: SearchKindCode, keyword: string, limit: number): Promise<number[]> {
   const grams = await rarestGrams(db, kind, keywordGrams(keyword))
   if (grams.length === 0) return []
+  const r = await matchQuery(dbKind, kind, grams, keyword, limit).execute(db)
+  return r.rows.map((row) => Number(row.id))
+}
+
+/** The query of matchingIds, driven by grams[0] and probing the others. */
+export function matchQuery(dbKind: DbKind, kind: SearchKindCode, grams: number[], keyword: string, limit: number) {
   const t = TARGETS[kind]
   // SQLite keeps the join order as written with CROSS JOIN: the index walk must stay outside
   const join = sql.raw(dbKind === 'sqlite' ? 'CROSS JOIN' : 'JOIN')
@@ -67,14 +73,13 @@ export async function matchingIds(db: Db, dbKind: DbKind, kind: SearchKindCode, 
     const checks = t.columns.map((c) => sql`${sql.ref(`p.${c}`)} ${like} ${pattern} ESCAPE '\\'`)
     literal = sql`AND (${sql.join(checks, sql` OR `)})`
   }
-  const r = await sql<{ id: number }>`SELECT g0.post_id AS id
+  return sql<{ id: number }>`SELECT g0.post_id AS id
     FROM search_grams AS g0
     ${sql.join(probes, sql` `)}
     ${join} ${sql.table(t.table)} AS p ON p.id = g0.post_id
     WHERE g0.kind = ${kind} AND g0.gram = ${grams[0]} AND ${sql.raw(t.live)} ${literal}
     ORDER BY g0.post_id DESC
-    LIMIT ${limit}`.execute(db)
-  return r.rows.map((row) => Number(row.id))
+    LIMIT ${limit}`
 }
 
 /** The member's last searches, most recent first. */

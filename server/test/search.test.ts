@@ -1,0 +1,198 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { CompiledQuery } from 'kysely'
+import { onPostgres, startTestServer, type TestServer } from './harness.ts'
+import { contact, directoryType, software } from './directory.fixture.ts'
+import { article, articleType } from './articles.fixture.ts'
+import { gramsOf, keywordGrams, bigram } from '../src/modules/search/grams.ts'
+import { containsPattern, matchQuery } from '../src/modules/search/repository.ts'
+
+let s: TestServer
+let owner: { id: number; token: string }
+let alice: { id: number; token: string }
+let at: number
+let ct: number
+let st: number
+
+beforeAll(async () => {
+  s = await startTestServer()
+  owner = await s.member({ nickname: '发布者' })
+  alice = await s.member({ nickname: '小爱' })
+  at = await articleType(s)
+  ct = await directoryType(s, 1)
+  st = await directoryType(s, 2)
+})
+afterAll(async () => {
+  await s.close()
+})
+
+const ids = (rows: Array<{ id: number }>) => rows.map((r) => r.id)
+async function search(keyword: string, token?: string) {
+  const res = await s.post('api/index/searchPost', { keyword }, token)
+  expect(res.body.code).toBe(1)
+  return res.body.data as Record<'article' | 'card' | 'group' | 'soft', Array<{ id: number }>>
+}
+
+describe('the search index grams', () => {
+  it('holds every character and adjacent pair of each text, never a pair across two texts', () => {
+    const g = gramsOf(['微信', '群聊'])
+    const cp = (c: string) => c.codePointAt(0)!
+    expect(g).toContain(bigram(cp('微'), cp('信')))
+    expect(g).toContain(cp('聊'))
+    expect(g).not.toContain(bigram(cp('信'), cp('群')))
+    expect(keywordGrams('微信群')).toEqual([bigram(cp('微'), cp('信')), bigram(cp('信'), cp('群'))])
+  })
+
+  it.each([
+    ['%', '%\\%%'],
+    ['a_b', '%a\\_b%'],
+    ['\\', '%\\\\%'],
+    ["' OR 1=1 --", "%' OR 1=1 --%"],
+  ])('escapes %s for a literal LIKE', (kw, pattern) => {
+    expect(containsPattern(kw)).toBe(pattern)
+  })
+})
+
+describe('searching', () => {
+  it('finds articles, cards, groups and apps whose title, name or introduction holds a two-character word', async () => {
+    const a1 = await article(s, { typeId: at, userId: owner.id, title: '三个副业赚钱的方法', age: 100 })
+    const a2 = await article(s, { typeId: at, userId: owner.id, title: '副业' })
+    await article(s, { typeId: at, userId: owner.id, title: '副 业不算' })
+    await article(s, { typeId: at, userId: owner.id, title: '副业 但未通过审核', status: 0 })
+    const c1 = await contact(s, { kind: 2, typeId: ct, userId: owner.id, name: '小李', remark: '专注副业十年' })
+    const c2 = await contact(s, { kind: 2, typeId: ct, userId: owner.id, name: '副业达人' })
+    await contact(s, { kind: 2, typeId: ct, userId: owner.id, name: '副业已删除', deleted: 1 })
+    const g1 = await contact(s, { kind: 3, typeId: ct, userId: owner.id, name: '宝妈副业交流群' })
+    const sw = await software(s, { typeId: st, userId: owner.id, name: '趣走路', content: '适合做副业的走路赚钱软件' })
+
+    const r = await search('副业')
+    expect(ids(r.article)).toEqual([a2, a1])
+    expect(ids(r.card)).toEqual([c2, c1])
+    expect(ids(r.group)).toEqual([g1])
+    expect(ids(r.soft)).toEqual([sw])
+    expect(r.article[1]).toMatchObject({ id: a1, title: '三个副业赚钱的方法', is_top: 0, is_hot: 0, hit: 0, common: 0 })
+    expect(r.card[1]).toMatchObject({ id: c1, wechat_name: '小李', remark: '专注副业十年', join: 0 })
+    expect(r.group[0]).toMatchObject({ id: g1, name: '宝妈副业交流群' })
+    expect(r.soft[0]).toMatchObject({ id: sw, name: '趣走路' })
+  })
+
+  it('finds a single character, and checks a longer keyword whole', async () => {
+    const hit = await article(s, { typeId: at, userId: owner.id, title: '零撸项目合集' })
+    // holds every pair of "零撸项目" but not the keyword itself
+    const near = await article(s, { typeId: at, userId: owner.id, title: '零撸，撸项，项目' })
+    expect(ids((await search('撸')).article)).toEqual(expect.arrayContaining([hit, near]))
+    expect(ids((await search('零撸项目')).article)).toEqual([hit])
+    expect(ids((await search('零撸项目合集大全')).article)).toEqual([])
+  })
+
+  it('matches letters in either case', async () => {
+    const id = await software(s, { typeId: st, userId: owner.id, name: 'TikTok极速版' })
+    expect(ids((await search('tiktok')).soft)).toEqual([id])
+    expect(ids((await search('TikTok极速')).soft)).toEqual([id])
+  })
+
+  it.each([
+    ['%'],
+    ['_'],
+    ["' OR 1=1 --"],
+    ['\\'],
+    ['%%'],
+    ["'; DROP TABLE articles; --"],
+  ])('searches %s literally', async (kw) => {
+    const plain = await article(s, { typeId: at, userId: owner.id, title: '一篇普通文章' })
+    const r = await search(kw)
+    expect(ids(r.article)).not.toContain(plain)
+    expect(r.article.length + r.card.length + r.group.length + r.soft.length).toBe(0)
+    const literal = await article(s, { typeId: at, userId: owner.id, title: `标题里有${kw}这段` })
+    expect(ids((await search(kw)).article)).toEqual([literal])
+    await s.deps.db.updateTable('articles').set({ deleted: 1 }).where('id', '=', literal).execute()
+  })
+
+  it.each([
+    // each title holds every pair of the keyword, and would match it as an unescaped LIKE pattern
+    ['a%b', 'a%xx%b'],
+    ['a_b', 'axb a_ _b'],
+    ['a\\%', 'a\\\\x\\%'],
+  ])('checks the whole of %s literally, not as a pattern', async (kw, title) => {
+    const id = await article(s, { typeId: at, userId: owner.id, title })
+    expect(ids((await search(kw)).article)).not.toContain(id)
+    const exact = await article(s, { typeId: at, userId: owner.id, title: `前${kw}后` })
+    expect(ids((await search(kw)).article)).toEqual([exact])
+  })
+
+  it('finds an edited title by its new words only, and nothing of a deleted post', async () => {
+    const id = await article(s, { typeId: at, userId: owner.id, title: '旧标题拼多多' })
+    expect(ids((await search('拼多多')).article)).toContain(id)
+    await s.deps.db.updateTable('articles').set({ title: '新标题淘宝联盟' }).where('id', '=', id).execute()
+    expect(ids((await search('拼多多')).article)).not.toContain(id)
+    expect(ids((await search('淘宝联盟')).article)).toEqual([id])
+    const g = await contact(s, { kind: 3, typeId: ct, userId: owner.id, name: '快手极速群' })
+    expect(ids((await search('快手极速')).group)).toEqual([g])
+    await s.deps.db.deleteFrom('contacts').where('id', '=', g).execute()
+    expect((await search('快手极速')).group).toEqual([])
+    const grams = await s.deps.db.selectFrom('search_grams').select('gram').where('kind', '=', 3).where('post_id', '=', g).execute()
+    expect(grams).toEqual([])
+  })
+
+  it('answers empty lists for an empty or blank keyword', async () => {
+    for (const kw of ['', '   ']) expect(await search(kw)).toEqual({ article: [], card: [], group: [], soft: [] })
+    const res = await s.post('api/index/searchPost', {})
+    expect(res.body).toMatchObject({ code: 1, data: { article: [] } })
+  })
+
+  it('refuses a keyword longer than 50 characters', async () => {
+    const res = await s.post('api/index/searchPost', { keyword: '长'.repeat(51) })
+    expect(res.body.code).toBe(0)
+  })
+
+  it('marks the cards and groups the member has opened', async () => {
+    const g = await contact(s, { kind: 3, typeId: ct, userId: owner.id, name: '抖音涨粉群' })
+    await s.post('api/Contacts/groupDetails', { id: g }, alice.token)
+    expect((await search('涨粉', alice.token)).group[0]).toMatchObject({ id: g, join: 1, join_num: 1 })
+    expect((await search('涨粉')).group[0]).toMatchObject({ id: g, join: 0 })
+  })
+})
+
+describe('the search start', () => {
+  it('keeps each member\'s searches, most recent first, without repeats, at most ten', async () => {
+    const m = await s.member()
+    for (const kw of ['一', '二', '三', '一']) await search(kw, m.token)
+    let start = await s.post('api/index/getSearchList', {}, m.token)
+    expect(start.body.data.logs).toEqual([{ search: '一' }, { search: '三' }, { search: '二' }])
+    for (let i = 0; i < 12; i++) await search(`词${i}`, m.token)
+    start = await s.post('api/index/getSearchList', {}, m.token)
+    expect(start.body.data.logs.map((l: { search: string }) => l.search)).toEqual(
+      [11, 10, 9, 8, 7, 6, 5, 4, 3, 2].map((i) => `词${i}`))
+    // another member, and nobody signed in, see none of them
+    expect((await s.post('api/index/getSearchList', {}, alice.token)).body.data.logs.map((l: { search: string }) => l.search)).not.toContain('词11')
+    expect((await s.post('api/index/getSearchList')).body.data.logs).toEqual([])
+  })
+
+  it('lists the most-read public articles and a hint', async () => {
+    const t = await articleType(s)
+    const most = await article(s, { typeId: t, userId: owner.id, title: '最热' })
+    const second = await article(s, { typeId: t, userId: owner.id, title: '次热' })
+    const hidden = await article(s, { typeId: t, userId: owner.id, title: '不公开', status: 0 })
+    await s.deps.db.updateTable('articles').set({ hit: 100000 }).where('id', '=', most).execute()
+    await s.deps.db.updateTable('articles').set({ hit: 90000 }).where('id', '=', second).execute()
+    await s.deps.db.updateTable('articles').set({ hit: 200000 }).where('id', '=', hidden).execute()
+    const start = await s.post('api/index/getSearchList')
+    expect(start.body.data.top.slice(0, 2)).toEqual([{ id: most, title: '最热' }, { id: second, title: '次热' }])
+    expect(start.body.data.top.length).toBeLessThanOrEqual(10)
+    expect(start.body.data.search_text).toBeTruthy()
+  })
+})
+
+describe.skipIf(onPostgres)('the search query plan', () => {
+  it.each([
+    ['a two-character keyword', 1, [bigram(1, 2)], '副业'],
+    ['a longer keyword of groups', 3, [bigram(1, 2), bigram(2, 3), bigram(3, 4)], '副业群聊'],
+  ] as const)('walks the gram index in order and reaches each post by its key: %s', async (_label, kind, grams, kw) => {
+    const q = matchQuery('sqlite', kind, [...grams], kw, 20).compile(s.deps.db)
+    const r = await s.deps.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${q.sql}`, [...q.parameters]))
+    const steps = r.rows.map((x) => x.detail)
+    expect(steps[0]).toMatch(/^SEARCH g0 USING PRIMARY KEY \(kind=\? AND gram=\?\)$/)
+    for (let i = 1; i < grams.length; i++) expect(steps[i]).toMatch(/^SEARCH g\d USING PRIMARY KEY \(kind=\? AND gram=\? AND post_id=\?\)$/)
+    expect(steps[grams.length]).toMatch(/^SEARCH p USING INTEGER PRIMARY KEY/)
+    expect(steps).toHaveLength(grams.length + 1)
+  })
+})
