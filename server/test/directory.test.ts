@@ -267,3 +267,41 @@ describe('a member profile', () => {
     expect((await s.post('api/article/notFollow', { id: owner.id })).status).toBe(401)
   })
 })
+
+describe('the member record', () => {
+  it('counts cards, groups and apps among the published posts, deleted ones left out', async () => {
+    const m = await s.member()
+    const ct = await directoryType(s, 1)
+    await contact(s, { kind: 2, typeId: ct, userId: m.id })
+    await contact(s, { kind: 3, typeId: ct, userId: m.id, status: 0 })
+    await contact(s, { kind: 3, typeId: ct, userId: m.id, deleted: 1 })
+    await software(s, { typeId: await directoryType(s, 2), userId: m.id })
+    const info = (await s.post('api/user/userInfo', {}, m.token)).body.data
+    expect(info.push_count).toBe(3)
+  })
+})
+
+describe('the study centre', () => {
+  it('lists a topic\'s entries in their order, and every topic\'s for 9000', async () => {
+    const at = await articleType(s)
+    const a = await article(s, { typeId: at, userId: owner.id })
+    const hidden = await article(s, { typeId: at, userId: owner.id, status: 0 })
+    const [t1, t2] = await Promise.all(['新手入门', '提现问题'].map(async (name, i) =>
+      (await s.deps.db.insertInto('study_topics').values({ name, sort: i }).returning('id').executeTakeFirstOrThrow()).id))
+    const now = s.clock.now()
+    await s.deps.db.insertInto('study_entries').values([
+      { topic_id: t1, article_id: a, title: '如何发布名片', sort: 2, created_at: now },
+      { topic_id: t1, article_id: a, title: '如何加入群聊', sort: 1, created_at: now },
+      { topic_id: t2, article_id: a, title: '提现多久到账', sort: 0, created_at: now },
+      { topic_id: t2, article_id: hidden, title: '未公开的文章', sort: 0, created_at: now },
+    ]).execute()
+
+    expect((await s.post('api/index/studyType')).body.data.type).toEqual([{ id: t1, name: '新手入门' }, { id: t2, name: '提现问题' }])
+    const one = (await s.post('api/index/studyList', { type: t1 })).body.data.list
+    expect(one.map((e: { title: string }) => e.title)).toEqual(['如何加入群聊', '如何发布名片'])
+    expect(one[0]).toMatchObject({ article_id: a, type_name: '新手入门' })
+    expect(one[0].time).toMatch(/^\d{4}-\d\d-\d\d$/)
+    const all = (await s.post('api/index/studyList', { type: 9000 })).body.data.list
+    expect(all.map((e: { title: string }) => e.title)).toEqual(['提现多久到账', '如何加入群聊', '如何发布名片'])
+  })
+})

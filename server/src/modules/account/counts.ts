@@ -36,10 +36,13 @@ async function historyCount(deps: Deps, userId: number): Promise<number> {
  * count of this member's posts here. Until their tables exist the count is 0.
  */
 async function publishedCount(deps: Deps, userId: number): Promise<number> {
-  const [articles] = await Promise.all([
+  const [articles, contacts, software] = await Promise.all([
     deps.db.selectFrom('articles').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('deleted', '=', 0).executeTakeFirstOrThrow(),
+    // cards and groups
+    deps.db.selectFrom('contacts').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('deleted', '=', 0).executeTakeFirstOrThrow(),
+    deps.db.selectFrom('software').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('deleted', '=', 0).executeTakeFirstOrThrow(),
   ])
-  return Number(articles.n)
+  return Number(articles.n) + Number(contacts.n) + Number(software.n)
 }
 
 /**
