@@ -1,6 +1,7 @@
 import type { Deps } from '../../deps.ts'
 import { accountsSeeder } from './accounts.ts'
 import { appSeeder } from './app.ts'
+import { articlesSeeder } from './articles.ts'
 
 /**
  * A seeder fills one domain. `reference` runs on every new database (article types,
@@ -24,6 +25,7 @@ export interface DemoContext {
 const seeders: Seeder[] = [
   accountsSeeder,
   appSeeder,
+  articlesSeeder,
 ]
 
 export async function runSeed(deps: Deps): Promise<'demo' | 'none' | 'skipped'> {

@@ -30,6 +30,14 @@ export function listItem(deps: Deps, r: ListRow, now: number): Static<typeof Art
   }
 }
 
+/**
+ * Pictures in a body may be stored as paths of this server ("/uploads/…"); the app renders
+ * the body wherever it runs, so they leave as full addresses.
+ */
+export function absolutePictures(deps: Deps, html: string): string {
+  return html.replace(/(<img\b[^>]*?\bsrc=)(["'])\/(?!\/)([^"']*)\2/gi, (_m, head: string, q: string, rest: string) => `${head}${q}${fullUrl(deps.settings, `/${rest}`)}${q}`)
+}
+
 export async function articleTypes(db: Db) {
   return db.selectFrom('article_types').select(['id', 'title']).where('status', '=', 1).orderBy('sort').orderBy('id').execute()
 }
@@ -93,7 +101,7 @@ export async function details(deps: Deps, id: number, viewerId: number | null) {
     time: dateTime(a.published_at ?? a.created_at),
     type_name: a.type_name ?? '',
     is_follow: isAuthor ? FOLLOW_SELF : follows ? 1 : 0,
-    content: a.content,
+    content: absolutePictures(deps, a.content),
     hit,
     is_like: liked ? 1 : 0,
     like_num: a.like_count,
