@@ -1,9 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './harness.ts'
+import { loadSettings } from '../src/settings.ts'
 
 let s: TestServer
 beforeAll(async () => {
   s = await startTestServer()
+  // an endpoint with a fault in it, to see what the member gets from an unexpected error
+  s.app.post('/test/boom', async () => {
+    throw new Error('secret internals at /srv/vandrel/src/x.ts:12')
+  })
 })
 afterAll(async () => {
   await s.close()
@@ -19,5 +24,85 @@ describe('foundation', () => {
     const res = await s.post('api/nothing/here')
     expect(res.status).toBe(404)
     expect(res.body.code).toBe(0)
+  })
+
+  it('answers an unexpected error with a generic message and no internals', async () => {
+    const res = await s.app.inject({ method: 'POST', url: '/test/boom' })
+    expect(res.statusCode).toBe(500)
+    expect(res.json()).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试' })
+    expect(res.body).not.toContain('secret')
+  })
+
+  it('checks the token before it reads the fields', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/user/userInfo',
+      headers: { 'content-type': 'application/json' },
+      payload: '{not json',
+    })
+    expect(res.statusCode).toBe(401)
+  })
+
+  it.each([
+    ['broken JSON', 'application/json', '{"account":', 400],
+    ['a content type nobody speaks', 'application/xml', '<account/>', 415],
+    ['a form over the body limit', 'application/x-www-form-urlencoded', `account=${'9'.repeat(300 * 1024)}`, 413],
+  ])('refuses %s with code 0 and no stack', async (_case, type, payload, status) => {
+    const res = await s.app.inject({ method: 'POST', url: '/api/user/login', headers: { 'content-type': type }, payload })
+    expect(res.statusCode).toBe(status)
+    const body = res.json()
+    expect(body.code).toBe(0)
+    expect(body.msg).toBeTruthy()
+    expect(res.body).not.toMatch(/at \S+\.ts|stack/i)
+  })
+
+  it('names the field that failed its check', async () => {
+    const res = await s.post('api/index/appUpdate', { version: 'new' })
+    expect(res).toEqual({ status: 200, body: { code: 0, msg: '参数错误：version' } })
+  })
+
+  it('drops fields that the contract does not name', async () => {
+    const m = await s.member({ password: 'pw-123456' })
+    const res = await s.post('api/user/login', { account: m.mobile, password: 'pw-123456', __proto__x: 1, admin: 1 })
+    expect(res.body.code).toBe(1)
+  })
+})
+
+describe('flood limit', () => {
+  it('answers 429 past FLOOD_LIMIT requests a minute from one address', async () => {
+    const limited = await startTestServer({ floodLimit: 5 })
+    try {
+      const hit = (ip: string) => limited.app.inject({ method: 'POST', url: '/api/index/baseconfig', remoteAddress: ip })
+      for (let i = 0; i < 5; i++) expect((await hit('198.51.100.1')).statusCode).toBe(200)
+      const over = await hit('198.51.100.1')
+      expect(over.statusCode).toBe(429)
+      expect(over.json()).toEqual({ code: 0, msg: '请求过于频繁，请稍后再试' })
+      expect(Number(over.headers['retry-after'])).toBeGreaterThan(0)
+      expect((await hit('198.51.100.2')).statusCode).toBe(200)
+    } finally {
+      await limited.close()
+    }
+  })
+})
+
+describe('settings', () => {
+  it('has the documented defaults', () => {
+    const st = loadSettings({})
+    expect([st.port, st.host, st.seed, st.demoMobile, st.demoPassword, st.publicUrl]).toEqual([
+      8080, '0.0.0.0', 'demo', '13800000000', 'vandrel123', 'http://localhost:8080/',
+    ])
+    expect(st.floodLimit).toBeGreaterThan(0)
+    expect(st.trustProxy).toBe(0)
+    expect(loadSettings({ NODE_ENV: 'production' }).seed).toBe('none')
+  })
+
+  it.each([
+    [{ PORT: 'eighty' }],
+    [{ SEED: 'all' }],
+    [{ DATABASE_URL: 'mysql://x' }],
+    [{ PUBLIC_URL: 'ftp://example.com/' }],
+    [{ FLOOD_LIMIT: '-1' }],
+  ])('refuses a bad value at start: %j', (env) => {
+    expect(() => loadSettings(env)).toThrow()
   })
 })

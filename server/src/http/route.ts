@@ -19,10 +19,14 @@ export type Handler<P extends Path> = (fields: Fields<P>, ctx: RouteCtx) => Prom
 
 export const BANNED_MSG = '账号已被封禁，请联系客服'
 
+/** The member each request's token names, found once before the body is even read. */
+const signedIn = new WeakMap<FastifyRequest, Member | null>()
+
 /**
- * Registers one endpoint of the contract: POST /<path>, its body validated against the
- * contract, its reply serialised through it (so no field outside the contract can leak),
- * and the token checked for member endpoints.
+ * Registers one endpoint of the contract: POST /<path>, the token checked first (member
+ * endpoints answer 401/403 before any body is read or validated), the body validated
+ * against the contract, and the reply serialised through it (so no field outside the
+ * contract can leak).
  */
 export function route<P extends Path>(app: FastifyInstance, deps: Deps, path: P, handler: Handler<P>): void {
   const def = endpoints[path]
@@ -34,12 +38,20 @@ export function route<P extends Path>(app: FastifyInstance, deps: Deps, path: P,
         "4xx": Type.Object({ code: Type.Integer(), msg: Type.String() }),
       },
     },
-    handler: async (req, reply) => {
+    onRequest: async (req, reply) => {
       const user = await memberForToken(deps, tokenOf(req))
+      signedIn.set(req, user)
       if (def.access === 'member') {
         if (!user) return reply.code(401).send({ code: 0, msg: '请先登录' })
         if (user.status === BANNED) return reply.code(403).send({ code: 0, msg: BANNED_MSG })
       }
+    },
+    // a request without a body (or a multipart one, read by its handler) has no fields
+    preValidation: async (req) => {
+      if (req.body === undefined || req.body === null) req.body = {}
+    },
+    handler: async (req, reply) => {
+      const user = signedIn.get(req) ?? null
       const ctx: RouteCtx = {
         deps,
         user,
@@ -52,7 +64,7 @@ export function route<P extends Path>(app: FastifyInstance, deps: Deps, path: P,
         reply,
       }
       try {
-        return await handler((req.body ?? {}) as Fields<P>, ctx)
+        return await handler(req.body as Fields<P>, ctx)
       } catch (err) {
         if (err instanceof Refusal) return fail(err.message)
         throw err

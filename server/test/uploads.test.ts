@@ -1,0 +1,156 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import sharp from 'sharp'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from './harness.ts'
+
+let s: TestServer
+let token: string
+beforeAll(async () => {
+  s = await startTestServer({ uploadMaxBytes: 200 * 1024 })
+  token = (await s.member()).token
+})
+afterAll(async () => {
+  await s.close()
+})
+
+interface Part {
+  field?: string
+  filename: string
+  type: string
+  bytes: Buffer
+}
+
+/** One multipart request as a phone's upload would send it. */
+async function upload(parts: Part | Part[], tok: string | null = token) {
+  const boundary = '----vandrelTestBoundary7MA4YWxk'
+  const chunks: Buffer[] = []
+  for (const p of Array.isArray(parts) ? parts : [parts]) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${p.field ?? 'file'}"; filename="${p.filename}"\r\nContent-Type: ${p.type}\r\n\r\n`,
+      ),
+      p.bytes,
+      Buffer.from('\r\n'),
+    )
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  const res = await s.app.inject({
+    method: 'POST',
+    url: '/addons/alioss/index/Apiupload',
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...(tok !== null ? { token: tok } : {}) },
+    payload: Buffer.concat(chunks),
+  })
+  return { status: res.statusCode, body: res.json() }
+}
+
+const picture = (format: 'png' | 'jpeg' | 'webp' | 'gif', w = 64, h = 48) =>
+  sharp({ create: { width: w, height: h, channels: 3, background: { r: 250, g: 80, b: 90 } } })
+    .toFormat(format)
+    .toBuffer()
+
+function storedFile(url: string): string {
+  return path.join(s.settings.dataDir, url)
+}
+
+describe('addons/alioss/index/Apiupload', () => {
+  it.each([
+    ['a PNG', 'png', 'photo.png', 'image/png', 'png'],
+    ['a PNG named .jpg', 'png', 'photo.jpg', 'image/jpeg', 'png'],
+    ['a JPEG', 'jpeg', 'IMG_0001.JPG', 'image/jpeg', 'jpg'],
+    ['a WebP sent as octet-stream', 'webp', 'blob', 'application/octet-stream', 'webp'],
+    ['a GIF', 'gif', 'a.gif', 'image/gif', 'gif'],
+  ] as const)('stores %s, renamed and drawn anew', async (_case, format, filename, type, ext) => {
+    const bytes = await picture(format)
+    const { status, body } = await upload({ filename, type, bytes })
+    expect(status).toBe(200)
+    expect(body.code).toBe(1)
+    expect(body.msg).toBe('上传成功')
+    expect(body.data.url).toMatch(new RegExp(`^/uploads/\\d{6}/[0-9a-f]{32}\\.${ext}$`))
+    expect(body.data.fullurl).toBe(`${s.settings.publicUrl}${body.data.url.slice(1)}`)
+    const served = await s.app.inject({ method: 'GET', url: body.data.url })
+    expect(served.statusCode).toBe(200)
+    const meta = await sharp(served.rawPayload).metadata()
+    expect([meta.format, meta.width, meta.height]).toEqual([format, 64, 48])
+  })
+
+  it('keeps an animated GIF animated', async () => {
+    const frames = await Promise.all(
+      [0, 120, 240].map((hue) =>
+        sharp({ create: { width: 20, height: 20, channels: 3, background: `hsl(${hue},80%,50%)` } }).png().toBuffer(),
+      ),
+    )
+    const gif = await sharp(frames, { join: { animated: true } }).gif({ delay: 100 }).toBuffer()
+    expect((await sharp(gif, { animated: true }).metadata()).pages).toBe(3)
+    const { body } = await upload({ filename: 'loop.gif', type: 'image/gif', bytes: gif })
+    expect(body.code).toBe(1)
+    const meta = await sharp(fs.readFileSync(storedFile(body.data.url)), { animated: true }).metadata()
+    expect([meta.format, meta.pages]).toEqual(['gif', 3])
+  })
+
+  it('drops what a picture carries besides the picture', async () => {
+    const payload = Buffer.from('<script>alert(1)</script>')
+    const polyglot = Buffer.concat([await picture('png'), payload])
+    const { body } = await upload({ filename: 'x.png', type: 'image/png', bytes: polyglot })
+    expect(body.code).toBe(1)
+    expect(fs.readFileSync(storedFile(body.data.url)).includes(payload)).toBe(false)
+  })
+
+  it('gives every upload a new name', async () => {
+    const bytes = await picture('png')
+    const a = await upload({ filename: 'same.png', type: 'image/png', bytes })
+    const b = await upload({ filename: 'same.png', type: 'image/png', bytes })
+    expect(a.body.data.url).not.toBe(b.body.data.url)
+  })
+
+  it.each([
+    ['HTML named .png', 'page.png', 'image/png', Buffer.from('<!doctype html><html><body><script>alert(1)</script></body></html>')],
+    ['an SVG', 'logo.svg', 'image/svg+xml', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><script>alert(1)</script></svg>')],
+    ['an SVG named .png', 'logo.png', 'image/png', Buffer.from('<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg"/>')],
+    ['a PDF', 'scan.jpg', 'image/jpeg', Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\n%%EOF')],
+    ['plain text', 'a.gif', 'image/gif', Buffer.from('just some words')],
+  ])('refuses %s with a clear message', async (_case, filename, type, bytes) => {
+    const { status, body } = await upload({ filename, type, bytes })
+    expect(status).toBe(200)
+    expect(body).toEqual({ code: 0, msg: '只能上传JPG、PNG、WebP或GIF图片' })
+  })
+
+  it('refuses a picture whose bytes break off', async () => {
+    const png = await picture('png', 300, 300)
+    const { status, body } = await upload({ filename: 'cut.png', type: 'image/png', bytes: png.subarray(0, 80) })
+    expect(status).toBe(200)
+    expect(body).toEqual({ code: 0, msg: '图片已损坏，无法读取' })
+  })
+
+  it('refuses an oversized file with 413 and says the limit', async () => {
+    const big = Buffer.concat([await picture('png'), Buffer.alloc(201 * 1024, 7)])
+    const { status, body } = await upload({ filename: 'big.png', type: 'image/png', bytes: big })
+    expect(status).toBe(413)
+    expect(body).toEqual({ code: 0, msg: '图片不能超过200KB' })
+  })
+
+  it.each([
+    ['no file part', [] as Part[]],
+    ['a file under another field', [{ field: 'image', filename: 'a.png', type: 'image/png', bytes: Buffer.from('x') }]],
+    ['an empty file', [{ filename: 'a.png', type: 'image/png', bytes: Buffer.alloc(0) }]],
+  ])('refuses %s', async (_case, parts) => {
+    const { status, body } = await upload(parts)
+    expect(status).toBe(200)
+    expect(body).toEqual({ code: 0, msg: '请选择要上传的图片' })
+  })
+
+  it('refuses a form without a file', async () => {
+    const { status, body } = await s.post('addons/alioss/index/Apiupload', { file: 'x' }, token)
+    expect(status).toBe(200)
+    expect(body).toEqual({ code: 0, msg: '请选择要上传的图片' })
+  })
+
+  it('answers 401 without a valid token and 403 for a banned account', async () => {
+    const bytes = await picture('png')
+    expect((await upload({ filename: 'a.png', type: 'image/png', bytes }, null)).status).toBe(401)
+    expect((await upload({ filename: 'a.png', type: 'image/png', bytes }, 'nope')).status).toBe(401)
+    const banned = await s.member({ status: 2 })
+    const res = await upload({ filename: 'a.png', type: 'image/png', bytes }, banned.token)
+    expect(res).toEqual({ status: 403, body: { code: 0, msg: '账号已被封禁，请联系客服' } })
+  })
+})
