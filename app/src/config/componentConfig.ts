@@ -7,7 +7,7 @@ import type { Static } from '@vandrel/contract'
 import type { UpdateInfo as UpdateInfoSchema } from '@vandrel/contract'
 import { encodeForm } from '@/core/api'
 import { loadSettings } from '@/core/settings'
-import { platformOf } from '@/platform/web'
+import { platformOf } from '@/platform/system'
 
 export type UpdateInfo = Static<typeof UpdateInfoSchema> & { updateType: string }
 

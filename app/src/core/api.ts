@@ -90,7 +90,13 @@ export function createApiClient(deps: ApiDeps): ApiClient {
       }
       doFetch(url(path), { method: 'POST', headers, body, signal: controller.signal }).then(
         async (res) => {
-          const text = await res.text().catch(() => '')
+          let text = ''
+          let readFailed = false
+          try {
+            text = await res.text()
+          } catch {
+            readFailed = true
+          }
           clearTimeout(timer)
           let parsed: unknown
           try {
@@ -99,6 +105,7 @@ export function createApiClient(deps: ApiDeps): ApiClient {
             parsed = undefined
           }
           if (!res.ok) return failed({ kind: 'status', status: res.status, body: parsed })
+          if (readFailed) return failed({ kind: controller.signal.aborted ? 'timeout' : 'network', status: res.status })
           if (parsed === undefined || parsed === null || typeof parsed !== 'object') return failed({ kind: 'json', status: res.status })
           deps.ui.hideLoading()
           resolve({ ...(parsed as ApiEnvelope<D>), status: res.status } as ApiReply<D>)

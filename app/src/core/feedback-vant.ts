@@ -4,9 +4,8 @@
  * instances: hiding the indicator closes only it, a message that is showing stays. A new
  * message replaces the one before it.
  */
-import { allowMultipleToast, closeDialog, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import { allowMultipleToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
 import type { ConfirmOptions, Feedback } from './feedback'
 
 type ToastHandle = ReturnType<typeof showToast>
@@ -46,24 +45,32 @@ export function createVantFeedback(deps: VantFeedbackDeps = {}): Feedback {
     confirm(opts: ConfirmOptions) {
       return new Promise<boolean>((resolve) => {
         let release: (() => void) | undefined
+        let settled = false
         const done = (answer: boolean) => {
+          settled = true
           release?.()
           release = undefined
           resolve(answer)
         }
         // the system back closes the dialog as a cancel, and goes no further
+        let closeOpen: (() => void) | undefined
         release = deps.guardBack?.(() => {
-          closeDialog()
+          closeOpen?.()
           done(false)
           return true
         })
-        const show = opts.showCancel === false ? showDialog : showConfirmDialog
-        show({
-          title: opts.title,
-          message: opts.message,
-          confirmButtonText: opts.confirmText ?? '确定',
-          cancelButtonText: opts.cancelText ?? '取消',
-          closeOnPopstate: false,
+        // dialogs load with their first use
+        import('./dialog-vant').then(({ closeDialog, showConfirmDialog, showDialog }) => {
+          closeOpen = closeDialog
+          // a back that came while the dialog was loading has already cancelled it
+          if (settled) return 'cancel'
+          return (opts.showCancel === false ? showDialog : showConfirmDialog)({
+            title: opts.title,
+            message: opts.message,
+            confirmButtonText: opts.confirmText ?? '确定',
+            cancelButtonText: opts.cancelText ?? '取消',
+            closeOnPopstate: false,
+          })
         }).then(
           (action) => done(action === 'confirm' || action === undefined),
           () => done(false),

@@ -2,11 +2,7 @@
  * The phone's facilities in a browser: the clipboard, choosing, previewing and saving
  * pictures, the sandbox cashier, the task wall (in the web view screen) and system facts.
  */
-import { createApp, h, ref } from 'vue'
-import { ActionSheet, closeDialog, showConfirmDialog, showImagePreview } from 'vant'
-import 'vant/es/action-sheet/style/index'
-import 'vant/es/dialog/style/index'
-import 'vant/es/image-preview/style/index'
+import { platformOf } from './system'
 import type { Clipboard, Device, Payment, Pictures, PreviewOptions, SystemInfo, TaskWall } from './index'
 import type { AppSettings } from '@/core/settings'
 
@@ -18,12 +14,7 @@ export interface WebDeviceDeps {
   guardBack?(handler: () => boolean): () => void
 }
 
-/** "android" or "ios" from the browser's user agent; every other browser is "web". */
-export function platformOf(userAgent: string): string {
-  if (/android/i.test(userAgent)) return 'android'
-  if (/iphone|ipad|ipod/i.test(userAgent) || (/macintosh/i.test(userAgent) && /mobile/i.test(userAgent))) return 'ios'
-  return 'web'
-}
+export { platformOf }
 
 function selectionCopy(text: string): boolean {
   const area = document.createElement('textarea')
@@ -57,41 +48,6 @@ export const webClipboard: Clipboard = {
   },
 }
 
-/** A bottom sheet of entries, mounted on its own; resolves the chosen index or -1. */
-export function chooseFromSheet(items: string[], guardBack?: WebDeviceDeps['guardBack']): Promise<number> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(true)
-    let chosen = -1
-    let release: (() => void) | undefined = guardBack?.(() => {
-      show.value = false
-      return true
-    })
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          'onUpdate:show': (v: boolean) => { show.value = v },
-          actions: items.map((name) => ({ name })),
-          cancelText: '取消',
-          closeOnClickAction: true,
-          closeOnPopstate: false,
-          teleport: 'body',
-          onSelect: (_a: unknown, index: number) => { chosen = index },
-          onClosed: () => {
-            release?.()
-            release = undefined
-            app.unmount()
-            host.remove()
-            resolve(chosen)
-          },
-        }),
-    })
-    app.mount(host)
-  })
-}
-
 function webPictures(deps: WebDeviceDeps): Pictures {
   return {
     choose({ count, source }) {
@@ -116,30 +72,8 @@ function webPictures(deps: WebDeviceDeps): Pictures {
       })
     },
     preview(opts: PreviewOptions) {
-      let release: (() => void) | undefined
-      const preview = showImagePreview({
-        images: opts.urls,
-        startPosition: Math.max(0, Math.min(opts.current, opts.urls.length - 1)),
-        showIndex: opts.indicator !== 'dots',
-        showIndicators: opts.indicator === 'dots',
-        closeOnPopstate: false,
-        onClose: () => {
-          release?.()
-          release = undefined
-        },
-        onLongPress: opts.longPress
-          ? ({ index }: { index: number }) => {
-              const lp = opts.longPress!
-              void chooseFromSheet(lp.items, deps.guardBack).then((i) => {
-                if (i >= 0) lp.onSelect(i, opts.urls[index])
-              })
-            }
-          : undefined,
-      } as Parameters<typeof showImagePreview>[0])
-      release = deps.guardBack?.(() => {
-        preview?.close()
-        return true
-      })
+      // the viewer and its sheet load with their first use
+      void import('./web-overlays').then((m) => m.previewPictures(opts, deps.guardBack))
     },
     async save(url) {
       const name = (url.split(/[?#]/)[0].split('/').pop() || 'picture').replace(/[^\w.-]/g, '_') || 'picture'
@@ -170,31 +104,7 @@ function webPictures(deps: WebDeviceDeps): Pictures {
 /** The sandbox cashier: shows the order and lets the member pay or cancel. */
 function sandboxPayment(deps: WebDeviceDeps): Payment {
   return {
-    pay(_provider, orderString) {
-      return new Promise((resolve) => {
-        let release: (() => void) | undefined
-        const done = (ok: boolean) => {
-          release?.()
-          release = undefined
-          resolve(ok)
-        }
-        release = deps.guardBack?.(() => {
-          closeDialog()
-          done(false)
-          return true
-        })
-        showConfirmDialog({
-          title: '支付宝收银台（沙箱）',
-          message: orderSummary(orderString),
-          confirmButtonText: '确认支付',
-          cancelButtonText: '取消',
-          closeOnPopstate: false,
-        }).then(
-          () => done(true),
-          () => done(false),
-        )
-      })
-    },
+    pay: (_provider, orderString) => import('./web-overlays').then((m) => m.sandboxCashier(orderSummary(orderString), deps.guardBack)),
   }
 }
 

@@ -35,7 +35,8 @@ export function connectHistory(nav: Navigator, win: WindowLike = window): () => 
   let travelTimer: ReturnType<typeof setTimeout> | undefined
 
   const levelAddress = (level: number): string => {
-    const s = level === 0 ? nav.tabs.find((t) => t.route === nav.currentTab.value) : nav.stack[level - 1]
+    if (level === 0) return nav.currentTab.value ? addressOf(nav.currentTab.value) : '/'
+    const s = nav.stack[level - 1]
     return s ? addressOf(s.route, s.query) : '/'
   }
   const entry = (level: number) => ({ ...(history.state as object | null), [KEY]: level })

@@ -99,10 +99,11 @@ export class Navigator implements Nav {
   start(address: string): void {
     const { route, query } = parseAddress(address)
     if (route && isTabRoute(route)) return this.showTab(route, query)
-    this.showTab(ENTRY_ROUTE, {})
-    if (!route || route === 'index.html') return
-    if (screenEntry(route)) this.open(route, query, null)
-    else this.warn(`unknown screen "${address}" at start`)
+    // the entry tab under a deep-linked screen is created when it is first shown
+    this.currentTab.value = ENTRY_ROUTE
+    if (route && route !== 'index.html' && !screenEntry(route)) this.warn(`unknown screen "${address}" at start`)
+    if (route && screenEntry(route)) this.open(route, query, null)
+    else this.settle()
   }
 
   link(url: string, opts?: { from?: SlideFrom }): void {
@@ -191,19 +192,14 @@ export class Navigator implements Nav {
 
   private showTab(route: string, query: Query): void {
     this.currentTab.value = route
-    if (!this.tabs.some((t) => t.route === route)) {
-      const screen = this.create(route, query, null)
-      this.tabs.push(screen)
-      this.deps.onOpen?.(screen)
-    }
-    this.settle()
+    this.settle(query)
   }
 
   private open(route: string, query: Query, from: SlideFrom | null): void {
     const screen = this.create(route, query, from)
     this.stack.push(screen)
-    this.deps.onOpen?.(screen)
     this.settle()
+    this.deps.onOpen?.(screen)
   }
 
   private create(route: string, query: Query, from: SlideFrom | null): OpenScreen {
@@ -240,8 +236,17 @@ export class Navigator implements Nav {
     this.call(screen, 'onUnload')
   }
 
-  /** hides what is no longer on top, shows what now is, and tells the listeners */
-  private settle(): void {
+  /**
+   * Hides what is no longer on top, creates the front tab when it is shown for the first
+   * time, shows what is now on top, and tells the listeners.
+   */
+  private settle(tabQuery: Query = {}): void {
+    let created: OpenScreen | undefined
+    const tab = this.currentTab.value
+    if (!this.stack.length && tab && !this.tabs.some((t) => t.route === tab)) {
+      created = this.create(tab, tabQuery, null)
+      this.tabs.push(created)
+    }
     const top = this.top
     for (const s of [...this.stack, ...this.tabs]) if (s !== top && s.shown) {
       s.shown = false
@@ -249,6 +254,7 @@ export class Navigator implements Nav {
     }
     if (top) this.deliverShow(top)
     for (const l of this.listeners) l()
+    if (created) this.deps.onOpen?.(created)
   }
 
   private deliverShow(screen: OpenScreen): void {

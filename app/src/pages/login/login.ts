@@ -1,7 +1,5 @@
 import { reactive } from 'vue'
 import { defineScreen } from '@/core/screen'
-import type { UserInfo } from '@vandrel/contract'
-import type { Static } from '@vandrel/contract'
 
 /** The login screen: mobile number and password, the agreement box, the way to registration. */
 export const loginScreen = defineScreen((ctx) => {
@@ -30,7 +28,8 @@ export const loginScreen = defineScreen((ctx) => {
     // sent exactly as typed: the server decides what a valid number or password is
     const res = await ctx.api.post('api/user/login', { account: state.form.phone, password: state.form.pass })
     if (res.code === 1 && res.data) {
-      const userinfo: Static<typeof UserInfo> = res.data.userinfo
+      const { userinfo } = res.data
+      // stored before anything else: the very next call of any screen carries the token
       ctx.store.set('user_info', userinfo)
       ctx.store.set('token', userinfo.token)
       ctx.ui.success(res.msg)
