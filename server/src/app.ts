@@ -43,7 +43,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     logger: opts.logger === false ? false : { level: settings.logLevel, redact: ['req.headers.token', 'req.headers.cookie'] },
     bodyLimit: BODY_LIMIT,
     // only the hops we run ourselves: an address further left in X-Forwarded-For is the client's own claim
-    trustProxy: settings.trustProxy > 0 ? settings.trustProxy : false,
+    trustProxy: settings.trustProxy > 0 ? (_address: string, hop: number) => hop < settings.trustProxy : false,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
   })
   registerErrorHandler(app)

@@ -3,6 +3,7 @@ import { startTestServer, type TestServer } from './harness.ts'
 import { setConfig } from '../src/db/config.ts'
 import { ConfigKey } from '../src/modules/app/config.ts'
 import { LOGIN_LIMIT } from '../src/modules/account/service.ts'
+import { cleanup } from '../src/jobs/cleanup.ts'
 
 let s: TestServer
 beforeAll(async () => {
@@ -147,6 +148,17 @@ describe('tokens', () => {
     expect((await s.post('api/user/userInfo', {}, m.token)).status).toBe(200)
     s.clock.advance(1)
     expect((await s.post('api/user/userInfo', {}, m.token)).status).toBe(401)
+  })
+
+  it('cleanup deletes expired sessions and keeps live ones', async () => {
+    const old = await s.member()
+    s.clock.advance(s.settings.tokenDays * 86400)
+    const fresh = await s.member()
+    const removed = await cleanup(s.deps)
+    expect(removed.sessions).toBeGreaterThanOrEqual(1)
+    const left = await s.deps.db.selectFrom('sessions').select('user_id').where('user_id', 'in', [old.id, fresh.id]).execute()
+    expect(left).toEqual([{ user_id: fresh.id }])
+    expect((await s.post('api/user/userInfo', {}, fresh.token)).status).toBe(200)
   })
 
   it('logout ends that token and no other', async () => {

@@ -85,6 +85,27 @@ describe('flood limit', () => {
   })
 })
 
+describe('addresses behind a proxy', () => {
+  it.each([
+    [0, '203.0.113.9'],
+    [1, '198.51.100.7'],
+  ])('with TRUST_PROXY=%d takes the address %s, never one the client wrote itself', async (hops, expected) => {
+    const proxied = await startTestServer({ trustProxy: hops })
+    try {
+      proxied.app.get('/test/ip', async (req) => ({ ip: req.ip }))
+      const res = await proxied.app.inject({
+        method: 'GET',
+        url: '/test/ip',
+        remoteAddress: '203.0.113.9',
+        headers: { 'x-forwarded-for': '6.6.6.6, 198.51.100.7' },
+      })
+      expect(res.json()).toEqual({ ip: expected })
+    } finally {
+      await proxied.close()
+    }
+  })
+})
+
 describe('settings', () => {
   it('has the documented defaults', () => {
     const st = loadSettings({})

@@ -8,9 +8,9 @@ export interface MemberCounts {
 }
 
 /**
- * Each counter is its own query below, owned by the module that keeps the rows: a module
- * that lands its table replaces the body of its function with the count, and nothing else
- * here changes. They run together, since each is an indexed count on one member.
+ * Each counter is its own query below, owned by the module that keeps the rows (a new
+ * kind of row changes only its function). They run together, since each is an indexed
+ * count on one member.
  */
 export async function memberCounts(deps: Deps, userId: number): Promise<MemberCounts> {
   const [history, push_count, msgCount] = await Promise.all([
@@ -21,10 +21,7 @@ export async function memberCounts(deps: Deps, userId: number): Promise<MemberCo
   return { history, push_count, msgCount }
 }
 
-/**
- * Entries of the member's browsing history. The history module keeps them; it counts its
- * rows of this member here. Until its table exists the count is 0.
- */
+/** Entries of the member's browsing history (the history module's rows). */
 async function historyCount(deps: Deps, userId: number): Promise<number> {
   const r = await deps.db.selectFrom('history').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()
   return Number(r.n)
@@ -32,8 +29,7 @@ async function historyCount(deps: Deps, userId: number): Promise<number> {
 
 /**
  * Posts the member has published, of all four kinds (articles, cards, groups, apps),
- * deleted ones left out. The articles, contacts and software modules each add their
- * count of this member's posts here. Until their tables exist the count is 0.
+ * deleted ones left out: the articles, contacts and software modules' rows.
  */
 async function publishedCount(deps: Deps, userId: number): Promise<number> {
   const [articles, contacts, software] = await Promise.all([
@@ -45,10 +41,7 @@ async function publishedCount(deps: Deps, userId: number): Promise<number> {
   return Number(articles.n) + Number(contacts.n) + Number(software.n)
 }
 
-/**
- * Messages to the member not yet read. The messages module counts them here. Until its
- * table exists the count is 0.
- */
+/** Messages to the member not yet read (the messages module's rows). */
 async function unreadMessageCount(deps: Deps, userId: number): Promise<number> {
   const r = await deps.db.selectFrom('messages').select((eb) => eb.fn.countAll<number>().as('n'))
     .where('user_id', '=', userId).where('is_read', '=', 0).executeTakeFirstOrThrow()
