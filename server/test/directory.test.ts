@@ -60,7 +60,7 @@ describe('the contacts directory', () => {
     expect(pages.map((p) => p.length)).toEqual([10, 10, 4, 0])
     expect(pages.flat()).toEqual([rec, ...[...made].reverse()])
 
-    for (const fields of [{ type: 0 }, { type: 9000 }, {}]) {
+    for (const fields of [{ type: 0 }, { type: 9000 }, {}] as Array<Record<string, number>>) {
       const all = await s.post('api/Contacts/getCardList', { ...fields, page: 1 })
       expect(all.body.data[0].id).toBe(rec)
       expect(all.body.data).toHaveLength(10)
@@ -108,7 +108,7 @@ describe('the contacts directory', () => {
   })
 
   it('refuses a details request without a usable id', async () => {
-    for (const fields of [{}, { id: 'abc' }, { id: 0 }]) {
+    for (const fields of [{}, { id: 'abc' }, { id: 0 }] as Array<Record<string, string | number>>) {
       const res = await s.post('api/Contacts/groupDetails', fields)
       expect(res.status).toBe(200)
       expect(res.body.code).toBe(0)

@@ -2,6 +2,7 @@ import type { Deps } from '../../deps.ts'
 import { accountsSeeder } from './accounts.ts'
 import { appSeeder } from './app.ts'
 import { articlesSeeder } from './articles.ts'
+import { directorySeeder } from './directory.ts'
 
 /**
  * A seeder fills one domain. `reference` runs on every new database (article types,
@@ -26,6 +27,7 @@ const seeders: Seeder[] = [
   accountsSeeder,
   appSeeder,
   articlesSeeder,
+  directorySeeder,
 ]
 
 export async function runSeed(deps: Deps): Promise<'demo' | 'none' | 'skipped'> {
