@@ -7,6 +7,7 @@ import { clear, count, release } from '../../http/limits.ts'
 import { yuan } from '../../http/money.ts'
 import { chinaDateTime } from '../../http/time.ts'
 import { fullUrl } from '../../http/urls.ts'
+import { BANNED_MSG } from '../../http/route.ts'
 import { getConfigs } from '../../db/config.ts'
 import { ConfigKey } from '../app/config.ts'
 import { memberCounts } from './counts.ts'
@@ -21,7 +22,7 @@ export const LOGIN_MSG = {
   noPassword: '请输入密码',
   /** one message for an unknown account and a wrong password alike */
   wrong: '账号或密码错误',
-  banned: '账号已被封禁，请联系客服',
+  banned: BANNED_MSG,
   logout: '退出成功',
 } as const
 
