@@ -2,7 +2,7 @@
  * Page-speed benchmark: what the browser downloads (gzip bytes of JS and CSS) before the
  * login screen is drawn, and the time until it is drawn, under a 4x CPU slowdown and a
  * slow 4G network, beside the same figures for an empty page built the same way.
- * The app marks `vandrel:first-screen` when its first screen is on the glass.
+ * "Drawn" is the first frame painted after the screen's own text is in the page.
  */
 import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
@@ -48,7 +48,7 @@ interface Measure {
   drawMs: number
 }
 
-async function measure(url: string): Promise<Measure> {
+async function measure(url: string, text: string): Promise<Measure> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -69,10 +69,21 @@ async function measure(url: string): Promise<Measure> {
       sizes.set(e.requestId, e.encodedDataLength)
       finishedAt.set(e.requestId, Date.now())
     })
+    // watches for the screen's text from the first byte, then waits for the frame that paints it
+    // (a string, not a function: the TypeScript loader would wrap a function in helpers the page lacks)
+    await page.addInitScript(`(() => {
+      const needle = ${JSON.stringify(text)}
+      const check = () => {
+        if (window.__drawnAt !== undefined || !document.body || !document.body.innerText.includes(needle)) return
+        window.__drawnAt = -1
+        requestAnimationFrame(() => requestAnimationFrame(() => { window.__drawnAt = performance.now() }))
+      }
+      new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true })
+    })()`)
     await page.goto(url, { waitUntil: 'commit' })
-    await page.waitForFunction(() => performance.getEntriesByName('vandrel:first-screen').length > 0, null, { timeout: 120_000, polling: 50 })
+    await page.waitForFunction(() => ((window as unknown as { __drawnAt?: number }).__drawnAt ?? -1) > 0, null, { timeout: 120_000, polling: 50 })
     const drawnAt = Date.now()
-    const drawMs = await page.evaluate(() => performance.getEntriesByName('vandrel:first-screen')[0].startTime)
+    const drawMs = await page.evaluate(() => (window as unknown as { __drawnAt: number }).__drawnAt)
     let jsCssBytes = 0
     let allBytes = 0
     for (const [id, size] of sizes) {
@@ -92,9 +103,9 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)]
 }
 
-async function series(url: string): Promise<Measure> {
+async function series(url: string, text: string): Promise<Measure> {
   const runs: Measure[] = []
-  for (let i = 0; i < RUNS; i++) runs.push(await measure(url))
+  for (let i = 0; i < RUNS; i++) runs.push(await measure(url, text))
   return { jsCssBytes: median(runs.map((r) => r.jsCssBytes)), allBytes: median(runs.map((r) => r.allBytes)), drawMs: median(runs.map((r) => r.drawMs)) }
 }
 
@@ -114,8 +125,8 @@ async function main() {
   const empty = serveStatic(path.join(root, 'bench', 'empty', 'dist'), emptyPort)
   try {
     await waitFor(async () => (await fetch(`http://127.0.0.1:${port}/healthz`)).ok, 60_000, () => 'server did not start')
-    const app = await series(`http://127.0.0.1:${port}/pages/login/login`)
-    const base = await series(`http://127.0.0.1:${emptyPort}/`)
+    const app = await series(`http://127.0.0.1:${port}/`, '欢迎登录')
+    const base = await series(`http://127.0.0.1:${emptyPort}/`, 'empty')
     const kb = (n: number) => (n / 1024).toFixed(1)
     const ratio = app.drawMs / base.drawMs
     const lines = [

@@ -2,4 +2,3 @@
 import { createApp, h } from 'vue'
 
 createApp({ render: () => h('div', 'empty') }).mount('#app')
-performance.mark('vandrel:first-screen')
