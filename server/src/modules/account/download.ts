@@ -14,11 +14,14 @@ export function phoneKind(userAgent: string): PhoneKind {
 
 const LOGO = `<svg class="logo" viewBox="0 0 96 96" aria-hidden="true"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#FF6B6F"/><stop offset="1" stop-color="#E5252F"/></linearGradient></defs><rect width="96" height="96" rx="22" fill="url(#g)"/><path d="M26 30 L48 70 L70 30" fill="none" stroke="#fff" stroke-width="9" stroke-linecap="round" stroke-linejoin="round"/><circle cx="26" cy="30" r="7" fill="#fff"/><circle cx="70" cy="30" r="7" fill="#fff"/><circle cx="48" cy="70" r="7" fill="#fff"/></svg>`
 
+// Safari's share symbol: a box with an arrow out of its top
+const SHARE = '<svg viewBox="0 0 16 16" width="12" height="12" aria-hidden="true"><path d="M5.5 6H4v8h8V6h-1.5M8 1.5v8M5.5 4 8 1.5 10.5 4" fill="none" stroke="#1a73e8" stroke-width="1.4" stroke-linecap="round" stroke-linejoin="round"/></svg>'
+
 const IOS = `<section class="card">
   <h2><span class="tag">iPhone</span>用 Safari 添加到主屏幕</h2>
   <ol>
-    <li>用 <b>Safari 浏览器</b>打开本页，点击下方的“打开Vandrel”</li>
-    <li>点击屏幕底部的<b>分享</b>按钮 <span class="key">⎋</span></li>
+    <li>用 <b>Safari 浏览器</b>打开本页，点击上方的“打开Vandrel”</li>
+    <li>点击屏幕底部的<b>分享</b>按钮 <span class="key">${SHARE}</span></li>
     <li>在菜单中选择<b>“添加到主屏幕”</b>，再点右上角的<b>“添加”</b></li>
   </ol>
 </section>`
@@ -26,7 +29,7 @@ const IOS = `<section class="card">
 const ANDROID = `<section class="card">
   <h2><span class="tag">安卓</span>用浏览器安装到桌面</h2>
   <ol>
-    <li>用 Chrome 或手机自带的浏览器打开本页，点击下方的“打开Vandrel”</li>
+    <li>用 Chrome 或手机自带的浏览器打开本页，点击上方的“打开Vandrel”</li>
     <li>点击右上角的<b>菜单</b>按钮 <span class="key">⋮</span></li>
     <li>选择<b>“安装应用”</b>或<b>“添加到主屏幕”</b>，按提示确认</li>
   </ol>
@@ -67,7 +70,7 @@ export function downloadPage(settings: Settings, userAgent: string): string {
   ol { margin: 0; padding-left: 20px; color: #555; }
   li { margin: 6px 0; }
   b { color: #333; }
-  .key { display: inline-block; min-width: 20px; padding: 0 4px; border: 1px solid #ddd; border-radius: 5px; text-align: center; font-size: 12px; line-height: 18px; color: #666; }
+  .key { display: inline-flex; align-items: center; justify-content: center; min-width: 20px; height: 20px; padding: 0 4px; border: 1px solid #ddd; border-radius: 5px; vertical-align: -4px; font-size: 12px; color: #666; }
   footer { margin: 22px 16px 0; text-align: center; color: #aaa; font-size: 12px; }
 </style>
 </head>
