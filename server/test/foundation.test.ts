@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './harness.ts'
 import { loadSettings } from '../src/settings.ts'
+import { migrate } from '../src/db/index.ts'
 
 let s: TestServer
 beforeAll(async () => {
@@ -18,6 +19,13 @@ describe('foundation', () => {
   it('answers /healthz without the database', async () => {
     const res = await s.app.inject({ method: 'GET', url: '/healthz' })
     expect(res.json()).toEqual({ ok: true })
+  })
+
+  it('starts again on a database that is already migrated', async () => {
+    await expect(migrate(s.deps.db, s.deps.kind)).resolves.toBeUndefined()
+    const tables = (await s.deps.db.introspection.getTables()).map((t) => t.name)
+    expect(tables).toEqual(expect.arrayContaining(['users', 'sessions', 'rate_counters', 'config']))
+    expect(tables).not.toContain('kysely_migration')
   })
 
   it('answers an unknown endpoint with the envelope', async () => {

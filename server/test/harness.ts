@@ -38,7 +38,8 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
     await admin.connect()
     await admin.query(`create schema ${schema}`)
     await admin.end()
-    database = openDatabase({ databaseUrl: url, dataDir, searchPath: schema })
+    // a few connections each: many test files (and people) share one PostgreSQL server
+    database = openDatabase({ databaseUrl: url, dataDir, searchPath: schema, poolSize: 4 })
     dropSchema = async () => {
       const c = new pg.Client({ connectionString: url })
       await c.connect()

@@ -2,7 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, PostgresDialect, SqliteDialect, Migrator, sql, type Migration, type MigrationProvider } from 'kysely'
+import { Kysely, SqliteDialect, Migrator, sql, type Migration, type MigrationProvider } from 'kysely'
+import { OwnSchemaPostgresDialect } from './introspection.ts'
 import type { Database } from './schema.ts'
 import { migrations } from './migrations/index.ts'
 import type { DbKind } from './helpers.ts'
@@ -21,14 +22,14 @@ export interface OpenedDb {
   close(): Promise<void>
 }
 
-export function openDatabase(opts: { databaseUrl: string; dataDir: string; file?: string; searchPath?: string }): OpenedDb {
+export function openDatabase(opts: { databaseUrl: string; dataDir: string; file?: string; searchPath?: string; poolSize?: number }): OpenedDb {
   if (opts.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
-      max: 20,
+      max: opts.poolSize ?? 20,
       ...(opts.searchPath ? { options: `-c search_path=${opts.searchPath}` } : {}),
     })
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    const db = new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) })
     return { db, kind: 'postgres', close: () => db.destroy() }
   }
   const file = opts.file ?? path.join(opts.dataDir, 'vandrel.sqlite')
