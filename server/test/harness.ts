@@ -51,7 +51,16 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
   }
   const clock = new FakeClock(Math.floor(Date.now() / 1000))
   const settings = testSettings({ dataDir, databaseUrl: onPostgres ? process.env.TEST_DATABASE_URL! : '', ...overrides })
-  const built = await buildApp(settings, { clock, database, logger: false })
+  let built: BuiltApp
+  try {
+    built = await buildApp(settings, { clock, database, logger: false })
+  } catch (err) {
+    // a start that fails leaves nothing behind either
+    await database.close()
+    await dropSchema?.()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+    throw err
+  }
 
   const server: TestServer = {
     ...built,
