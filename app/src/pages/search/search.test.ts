@@ -19,6 +19,7 @@ describe('search', () => {
     t.server.respond('api/Saftware/getTopList', { code: 1, msg: '', data: many(soft, 8) })
     t.server.respond('api/index/getSearchList', { code: 1, msg: '', data: { logs: [{ search: '宝妈' }], top: [{ id: 4, title: '副业' }, { id: 9, title: '零撸' }], search_text: '搜索群聊、人脉、软件' } })
     await flush()
+    expect(t.screen.state.start_loaded).toBe(true)
     expect(t.screen.state.search_text).toBe('搜索群聊、人脉、软件')
     expect(t.screen.state.searchList).toEqual([{ search: '宝妈' }])
     expect(t.screen.hot_lines.value).toEqual([{ id: 4, number: '1.', title: '副业' }, { id: 9, number: '2.', title: '零撸' }])
@@ -59,6 +60,7 @@ describe('search', () => {
       t.screen.change(tab)
       expect(t.screen.shown.value).toEqual({ article: [], card: [], group: [], soft: [] })
       expect(t.screen.nothing_found.value).toBe(false)
+      expect(t.screen.tab_empty.value).toBe(true)
     }
   })
 
@@ -69,6 +71,7 @@ describe('search', () => {
     await t.screen.postSearch()
     expect(t.screen.state.is_search).toBe(true)
     expect(t.screen.nothing_found.value).toBe(true)
+    expect(t.screen.tab_empty.value).toBe(false)
   })
 
   it('shows each kind in its own section and keeps the selected tab across searches', async () => {

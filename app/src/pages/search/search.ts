@@ -34,6 +34,8 @@ export const searchScreen = defineScreen((ctx) => {
     search_group_list: [] as Group[],
     search_soft_list: [] as Soft[],
     is_search: false,
+    /** the start record has arrived (until then no "nothing here" hints) */
+    start_loaded: false,
   })
 
   /** The rows of one section on the selected tab: all on its own tab, the first five on "综合", none elsewhere. */
@@ -53,6 +55,11 @@ export const searchScreen = defineScreen((ctx) => {
     !state.search_article_list.length && !state.search_card_list.length && !state.search_group_list.length && !state.search_soft_list.length)
   /** hot articles numbered from 1: "1." then the title */
   const hot_lines = computed(() => state.article_list.map((a, i) => ({ id: a.id, number: `${i + 1}.`, title: a.title })))
+  /** something was found, only not for the selected tab */
+  const tab_empty = computed(() => {
+    const v = shown.value
+    return !nothing_found.value && !v.article.length && !v.card.length && !v.group.length && !v.soft.length
+  })
   const recommended = computed(() => state.hot_soft_list.slice(0, RECOMMENDED_APPS))
 
   async function get_apps() {
@@ -63,6 +70,7 @@ export const searchScreen = defineScreen((ctx) => {
   async function get_start() {
     const reply = await ctx.api.post('api/index/getSearchList', {})
     const data = reply.data
+    state.start_loaded = true
     if (!data) return
     state.searchList = data.logs ?? []
     state.article_list = data.top ?? []
@@ -97,6 +105,7 @@ export const searchScreen = defineScreen((ctx) => {
     state,
     shown,
     nothing_found,
+    tab_empty,
     recommended,
     hot_lines,
     postSearch,
