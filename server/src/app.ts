@@ -40,7 +40,17 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   }
 
   const app = Fastify({
-    logger: opts.logger === false ? false : { level: settings.logLevel, redact: ['req.headers.token', 'req.headers.cookie'] },
+    logger:
+      opts.logger === false
+        ? false
+        : {
+            level: settings.logLevel,
+            redact: ['req.headers.token', 'req.headers.cookie'],
+            // addresses can carry secrets in their query (the WeChat binding's token, OAuth codes): log the path only
+            serializers: {
+              req: (req: { method: string; url: string; id: string }) => ({ id: req.id, method: req.method, path: req.url.split('?')[0] }),
+            },
+          },
     bodyLimit: BODY_LIMIT,
     // only the hops we run ourselves: an address further left in X-Forwarded-For is the client's own claim
     trustProxy: settings.trustProxy > 0 ? (_address: string, hop: number) => hop < settings.trustProxy : false,
