@@ -33,4 +33,12 @@ export default tseslint.config(
       'vue/no-v-html': 'off',
     },
   },
+  {
+    // the app takes only types from the contract (values come from its constants file),
+    // so the schema library never reaches the phone
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: [{ name: '@vandrel/contract', message: 'import types only; values live in @vandrel/contract/constants', allowTypeImports: true }] }],
+    },
+  },
 )

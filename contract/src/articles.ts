@@ -1,12 +1,6 @@
 import { Type, endpoint, page, Id, PageNo, NoFields, Nothing } from './define.ts'
 
-/** The two fixed feed tabs in front of the server's article types. */
-export const FEED_NEWEST = 9000
-export const FEED_FOLLOWED = 555
-
-/** Comment orders of api/article/commonList. */
-export const COMMENT_SORT_NEWEST = 1
-export const COMMENT_SORT_LIKED = 2
+export { FEED_NEWEST, FEED_FOLLOWED, COMMENT_SORT_NEWEST, COMMENT_SORT_LIKED } from './constants.ts'
 
 /** An article category, as api/article/articleType lists them. */
 export const ArticleCategory = Type.Object({

@@ -6,8 +6,7 @@ import { ArticleListItem, HotArticleItem } from './articles.ts'
  * study centre and another member's public profile.
  */
 
-/** The category id that stands for "every category" (推荐 / 最新 / 综合问题). */
-export const ALL_CATEGORIES = 9000
+export { ALL_CATEGORIES } from './constants.ts'
 
 /** One category of the contacts or the software directory. */
 export const DirectoryType = Type.Object({

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
-import { COMMENT_SORT_NEWEST, type Data } from '@vandrel/contract'
+import type { Data } from '@vandrel/contract'
+import { COMMENT_SORT_NEWEST } from '@vandrel/contract/constants'
 import { defineScreen, type Query } from '@/core/screen'
 
 export type ArticleDetailsData = Data<'api/article/articleDetails'>['details']

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { FEED_NEWEST, FEED_FOLLOWED, type Data } from '@vandrel/contract'
+import type { Data } from '@vandrel/contract'
+import { FEED_NEWEST, FEED_FOLLOWED } from '@vandrel/contract/constants'
 import { defineScreen, type PageScroll } from '@/core/screen'
 import type { LoadMoreStatus } from '@/core/paging'
 import { isRegisteredRoute } from '@/core/registry'
