@@ -14,6 +14,12 @@ after(async () => {
 /** the screen on top of the stack */
 const top = (page: Page) => page.locator('section.vd-frame:not(.vd-frame--hidden)').last()
 
+/** a screenshot once the toasts, dialogs and tab lines have finished moving */
+async function look(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(700)
+  await shot(page, name)
+}
+
 /** signs in and waits until the login toast has gone, so that it stays out of the screenshots */
 async function signedIn(page: Page): Promise<void> {
   await signIn(page)
@@ -48,7 +54,7 @@ describe('directory and discovery', () => {
     const screen = page.locator('section[data-route="pages/contacts/contacts"]')
     const groupsFirst = await contactNames(page)
     assert.ok(groupsFirst.length >= 5, 'the first page of groups is shown')
-    await shot(page, 'directory-01-groups')
+    await look(page, 'directory-01-groups')
 
     // another category on the groups tab
     const categories = screen.locator('.contacts__cat')
@@ -71,7 +77,7 @@ describe('directory and discovery', () => {
     }, groupsSecond.join())
     assert.equal((await screen.locator('.contacts__cat--on').innerText()).trim(), second)
     await screen.locator('.vd-contact-row__tag', { hasText: /人加TA|元红包/ }).first().waitFor()
-    await shot(page, 'directory-02-cards-of-a-category')
+    await look(page, 'directory-02-cards-of-a-category')
 
     const firstCard = screen.locator('.vd-contact-row').first()
     const cardName = (await firstCard.locator('.vd-contact-row__name').innerText()).trim()
@@ -92,7 +98,7 @@ describe('directory and discovery', () => {
     await details.locator('.card-details__wechat').click()
     await page.getByText('复制成功').waitFor()
     assert.equal(await page.evaluate(() => navigator.clipboard.readText()), wechatId)
-    await shot(page, 'directory-03-card-details-copied')
+    await look(page, 'directory-03-card-details-copied')
 
     await page.goBack()
     await page.waitForURL(/\/pages\/contacts\/contacts$/)
@@ -108,12 +114,11 @@ describe('directory and discovery', () => {
     // the advert pop-up comes with every showing of the tab
     const close = screen.locator('.software__advert-close')
     await close.waitFor()
-    await page.waitForTimeout(400) // the pop-up fades in
-    await shot(page, 'directory-04-software-advert')
+    await look(page, 'directory-04-software-advert')
     await close.click()
     await screen.locator('.van-overlay').waitFor({ state: 'hidden' })
     await screen.locator('.vd-soft-row').first().waitFor()
-    await shot(page, 'directory-05-software')
+    await look(page, 'directory-05-software')
 
     const row = screen.locator('.vd-soft-row').first()
     const name = (await row.locator('.vd-soft-row__name').innerText()).trim()
@@ -130,7 +135,7 @@ describe('directory and discovery', () => {
     ])
     await browser.waitForURL(/^https:\/\/dl\.example\.com\/apps\/app\d+\.apk$/)
     assert.match(new URL(page.url()).pathname, /\/pages\/software\/details$/)
-    await shot(page, 'directory-06-software-details')
+    await look(page, 'directory-06-software-details')
 
     // the server counted the download: a fresh details screen shows one more
     await page.reload()
@@ -146,21 +151,21 @@ describe('directory and discovery', () => {
     await screen.getByText('热门项目').waitFor()
     await screen.getByText('推荐APP').waitFor()
     await screen.locator('.search__app-name').first().waitFor()
-    await shot(page, 'directory-07-search-start')
+    await look(page, 'directory-07-search-start')
 
     const field = screen.locator('input[type="search"]')
     await field.fill('副业')
     await field.press('Enter')
     await screen.getByRole('tab', { name: '综合' }).waitFor()
     await screen.getByText('相关文章').waitFor()
-    await shot(page, 'directory-08-search-all')
+    await look(page, 'directory-08-search-all')
 
     await screen.getByRole('tab', { name: '微信群' }).click()
     await screen.getByText('相关群聊').waitFor()
     assert.equal(await screen.getByText('相关文章').count(), 0)
     const groups = await screen.locator('.vd-contact-row__name').allInnerTexts()
     assert.ok(groups.length >= 1 && groups.every((g) => g.includes('副业')), `groups found: ${groups.join(', ')}`)
-    await shot(page, 'directory-09-search-groups')
+    await look(page, 'directory-09-search-groups')
 
     await screen.getByRole('tab', { name: '综合' }).click()
     await screen.locator('.search__section', { hasText: '相关文章' }).getByRole('button', { name: '查看更多' }).click()
@@ -172,7 +177,7 @@ describe('directory and discovery', () => {
     await screen.getByText('暂无搜索结果').waitFor()
     await screen.getByRole('tab', { name: '软件' }).click()
     await screen.getByText('暂无搜索结果').waitFor()
-    await shot(page, 'directory-10-search-nothing')
+    await look(page, 'directory-10-search-nothing')
   })
 
   it("opens an author's profile from an article and follows them", async () => {
@@ -186,7 +191,7 @@ describe('directory and discovery', () => {
     const profile = top(page)
     await profile.getByText('ID号:').waitFor()
     await profile.getByText('获赞').waitFor()
-    await shot(page, 'directory-11-profile')
+    await look(page, 'directory-11-profile')
 
     // the follow control reads "关注" or "已关注" (beside a plus or minus icon)
     const follow = profile.locator('.profile__follow', { hasText: /^\s*关注\s*$/ })
@@ -202,7 +207,7 @@ describe('directory and discovery', () => {
     const fans = Number(await profile.locator('.profile__count', { hasText: '粉丝' }).locator('b').innerText())
     await follow.click()
     await followed.waitFor()
-    await shot(page, 'directory-12-profile-followed')
+    await look(page, 'directory-12-profile-followed')
 
     await profile.getByRole('tab', { name: '群聊' }).click()
     await profile.getByRole('tab', { name: '软件' }).click()
@@ -245,7 +250,7 @@ describe('directory and discovery', () => {
     await ticks.nth(2).click()
     await ticks.nth(2).click()
     await ticks.nth(1).click()
-    await shot(page, 'directory-13-history-ticked')
+    await look(page, 'directory-13-history-ticked')
     await screen.getByRole('button', { name: '删除选中' }).click()
     await page.getByText('确认要删除选中记录？').waitFor()
     await page.getByRole('button', { name: '确定' }).click()
@@ -254,12 +259,12 @@ describe('directory and discovery', () => {
     const after_ = await screen.locator('.vd-article-row__title').allInnerTexts()
     assert.ok(!after_.includes(before[0]) && !after_.includes(before[1]), 'the ticked entries are gone')
     assert.deepEqual(after_.slice(0, before.length - 2), before.slice(2, before.length))
-    await shot(page, 'directory-14-history-two-deleted')
+    await look(page, 'directory-14-history-two-deleted')
 
     await screen.getByRole('button', { name: '一键清空' }).click()
     await page.getByText('确认要清空全部记录？').waitFor()
     await page.getByRole('button', { name: '确定' }).click()
     await screen.getByText('暂无历史记录').waitFor()
-    await shot(page, 'directory-15-history-cleared')
+    await look(page, 'directory-15-history-cleared')
   })
 })
