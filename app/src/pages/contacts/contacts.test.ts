@@ -159,8 +159,8 @@ describe('contacts directory', () => {
   it.each([
     [{ type: 1, url: '/pages/index/helps' }, '/pages/index/helps'],
     [{ type: 1, url: '/pages/not/a/screen' }, undefined],
-    [{ type: 2, url: 'https://example.com/a?b=1&c=中文#top' }, '/pages/webview/webview?url=https://example.com/a?b=1&c=%E4%B8%AD%E6%96%87#top'],
-    [{ type: 0, url: 'http://example.com/x' }, '/pages/webview/webview?url=http://example.com/x'],
+    [{ type: 2, url: 'https://example.com/a?b=1&c=中文#top' }, `/pages/webview/webview?url=${encodeURIComponent('https://example.com/a?b=1&c=中文#top')}`],
+    [{ type: 0, url: 'http://example.com/x' }, '/pages/webview/webview?url=http%3A%2F%2Fexample.com%2Fx'],
     [{ type: 2, url: 'javascript:alert(1)' }, undefined],
   ])('a banner %o opens %s', async (slide, url) => {
     const t = open()
@@ -168,6 +168,8 @@ describe('contacts directory', () => {
     await flush()
     t.screen.banner_to_url(0)
     expect(t.nav.last).toEqual(url ? { op: 'link', url } : undefined)
+    // the web view reads back the whole address
+    if (url?.startsWith('/pages/webview/')) expect(new URLSearchParams(url.split('?').slice(1).join('?')).get('url')).toBe(slide.url)
   })
 
   it.each([

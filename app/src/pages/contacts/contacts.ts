@@ -129,7 +129,8 @@ export const contactsScreen = defineScreen((ctx) => {
       // a route the server names opens only when it is one of the app's screens
       if (isRegisteredRoute(slide.url)) ctx.nav.link(slide.url)
     } else if (isWebAddress(slide.url)) {
-      ctx.nav.link(`/pages/webview/webview?url=${encodeURI(slide.url)}`)
+      // encoded whole, so that the address's own "&", "?" and "#" survive the query of ours
+      ctx.nav.link(`/pages/webview/webview?url=${encodeURIComponent(slide.url)}`)
     }
   }
 
