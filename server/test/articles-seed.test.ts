@@ -15,7 +15,8 @@ describe('the demo articles', () => {
   it('fill several categories with public, pictured articles, a few pinned and some urgent', async () => {
     const types = (await s.post('api/article/articleType')).body.data
     expect(types.length).toBeGreaterThanOrEqual(5)
-    const rows = await s.deps.db.selectFrom('articles').selectAll().execute()
+    const rows = await s.deps.db.selectFrom('articles').innerJoin('article_bodies', 'article_bodies.article_id', 'articles.id')
+      .selectAll('articles').select('article_bodies.content').execute()
     const now = s.clock.now()
     expect(rows.filter((r) => r.status === 1).length).toBeGreaterThanOrEqual(60)
     expect(new Set(rows.map((r) => r.title)).size).toBe(rows.length)

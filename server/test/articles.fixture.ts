@@ -1,4 +1,5 @@
 import type { TestServer } from './harness.ts'
+import { insertArticle } from '../src/modules/articles/repository.ts'
 
 let typeSeq = 0
 
@@ -27,27 +28,22 @@ export interface ArticleOpts {
 export async function article(s: TestServer, o: ArticleOpts): Promise<number> {
   const now = s.clock.now()
   const feedAt = o.feedAt ?? now - (o.age ?? 0)
-  const row = await s.deps.db
-    .insertInto('articles')
-    .values({
-      user_id: o.userId,
-      type_id: o.typeId,
-      title: o.title ?? '标题',
-      cover: o.cover ?? '/uploads/demo/c.jpg',
-      content: '<p>正文</p>',
-      status: o.status ?? 1,
-      deleted: o.deleted ?? 0,
-      created_at: feedAt,
-      published_at: feedAt,
-      refreshed_at: null,
-      feed_at: feedAt,
-      top_until: o.topUntil ?? null,
-      urgent_until: o.urgentUntil ?? null,
-      recommend_until: o.recommendUntil ?? null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
+  return insertArticle(s.deps.db, {
+    user_id: o.userId,
+    type_id: o.typeId,
+    title: o.title ?? '标题',
+    cover: o.cover ?? '/uploads/demo/c.jpg',
+    content: '<p>正文</p>',
+    status: o.status ?? 1,
+    deleted: o.deleted ?? 0,
+    created_at: feedAt,
+    published_at: feedAt,
+    refreshed_at: null,
+    feed_at: feedAt,
+    top_until: o.topUntil ?? null,
+    urgent_until: o.urgentUntil ?? null,
+    recommend_until: o.recommendUntil ?? null,
+  })
 }
 
 export async function articleRow(s: TestServer, id: number) {

@@ -39,8 +39,31 @@ export function openDatabase(opts: { databaseUrl: string; dataDir: string; file?
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
+  // the hot pages of the feed and directories stay in memory (64 MiB; the default is 2 MiB)
+  sqlite.pragma('cache_size = -65536')
+  keepStatements(sqlite)
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
   return { db, kind: 'sqlite', close: () => db.destroy() }
+}
+
+/**
+ * Kysely prepares each statement anew, and preparing costs as much as running a page query.
+ * The same few texts come back on every request, so their prepared statements are kept
+ * (a better-sqlite3 statement is reusable, and is prepared again by SQLite itself after a
+ * schema change). Texts with values spelt into them would not repeat: the cache stops
+ * growing at its cap instead of evicting.
+ */
+function keepStatements(sqlite: SQLite.Database, cap = 2000): void {
+  const kept = new Map<string, SQLite.Statement>()
+  const prepare = sqlite.prepare.bind(sqlite)
+  sqlite.prepare = ((source: string) => {
+    let st = kept.get(source)
+    if (!st) {
+      st = prepare(source)
+      if (kept.size < cap) kept.set(source, st)
+    }
+    return st
+  }) as typeof sqlite.prepare
 }
 
 class StaticProvider implements MigrationProvider {

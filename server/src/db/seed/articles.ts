@@ -3,6 +3,7 @@ import type { Seeder, DemoContext } from './index.ts'
 import { demoPicture } from './pictures.ts'
 import { NOTICE_TEXTS } from './texts.ts'
 import { ArticleStatus, MessageType } from '../../modules/articles/tables.ts'
+import { insertArticle } from '../../modules/articles/repository.ts'
 
 const DAY = 86400
 
@@ -281,7 +282,7 @@ export const articlesSeeder: Seeder = {
       const refreshed = n % 9 === 5 ? now - r.int(600, 20000) : null
       const pending = n === 15
       const cover = await demoPicture(deps, `article-cover-${n}`, { kind: 'cover' })
-      const row = await db.insertInto('articles').values({
+      const id = await insertArticle(db, {
         user_id: author,
         type_id: typeOf.get(cat.title)!,
         title,
@@ -298,8 +299,8 @@ export const articlesSeeder: Seeder = {
         top_until: [3, 17, 30].includes(n) ? now + (n + 2) * DAY : null,
         urgent_until: [1, 8, 22, 41].includes(n) ? now + 3 * DAY : null,
         recommend_until: n % 7 === 2 ? now + 7 * DAY : null,
-      }).returning('id').executeTakeFirstOrThrow()
-      if (!pending) articleIds.push({ id: row.id, author })
+      })
+      if (!pending) articleIds.push({ id, author })
     }
 
     // likes, collections and comments from the members, with counters equal to their rows

@@ -1,7 +1,8 @@
-import type { ExpressionBuilder, SelectQueryBuilder } from 'kysely'
+import type { ExpressionBuilder, Insertable, SelectQueryBuilder } from 'kysely'
 import type { Db } from '../../db/index.ts'
 import type { Database } from '../../db/schema.ts'
-import { ArticleStatus } from './tables.ts'
+import { ArticleStatus, type ArticleTable } from './tables.ts'
+import { compiledOnce } from './compiled.ts'
 
 /** Rows per feed page: the app's paging rule expects exactly this many on a full page. */
 export const FEED_PAGE = 10
@@ -54,6 +55,14 @@ type Placement = 'top_until' | 'urgent_until' | 'recommend_until'
 /** More than this many running placements of one kind would be an operator's mistake. */
 const PLACEMENT_CAP = 1000
 
+const PLACED_COLUMNS = [...LIST_COLUMNS, 'articles.status', 'articles.deleted', 'articles.type_id', 'articles.user_id', 'articles.recommend_until'] as const
+
+const placedQueries = {
+  top_until: compiledOnce((db, now: number) => db.selectFrom('articles').select(PLACED_COLUMNS).where('articles.top_until', '>', now).limit(PLACEMENT_CAP), 1),
+  urgent_until: compiledOnce((db, now: number) => db.selectFrom('articles').select(PLACED_COLUMNS).where('articles.urgent_until', '>', now).limit(PLACEMENT_CAP), 1),
+  recommend_until: compiledOnce((db, now: number) => db.selectFrom('articles').select(PLACED_COLUMNS).where('articles.recommend_until', '>', now).limit(PLACEMENT_CAP), 1),
+}
+
 /**
  * The public rows with a placement running, in feed order. They are few (placements are
  * bought and end), so they are read through the placement's own index alone and filtered
@@ -64,11 +73,7 @@ export async function placed(db: Db, placement: Placement, now: number, scope: F
   const followed = scope.kind === 'followed'
     ? new Set((await db.selectFrom('follows').select('followed_id').where('follower_id', '=', scope.userId).execute()).map((r) => r.followed_id))
     : null
-  const rows = await db.selectFrom('articles')
-    .select([...LIST_COLUMNS, 'articles.status', 'articles.deleted', 'articles.type_id', 'articles.user_id', 'articles.recommend_until'])
-    .where(`articles.${placement}`, '>', now)
-    .limit(PLACEMENT_CAP)
-    .execute()
+  const rows = await placedQueries[placement](db, now)
   return rows
     .filter((r) => r.status === ArticleStatus.APPROVED && r.deleted === 0
       && (scope.kind !== 'type' || r.type_id === scope.typeId)
@@ -85,6 +90,21 @@ export function unpinnedQuery(db: Db, scope: FeedScope, now: number) {
     .orderBy('articles.id', 'desc')
 }
 
+const unpinnedQueries = {
+  all: compiledOnce((db, now: number, limit: number, offset: number) =>
+    unpinnedQuery(db, { kind: 'all' }, now).limit(limit).offset(offset), 3),
+  type: compiledOnce((db, typeId: number, now: number, limit: number, offset: number) =>
+    unpinnedQuery(db, { kind: 'type', typeId }, now).limit(limit).offset(offset), 4),
+  followed: compiledOnce((db, userId: number, now: number, limit: number, offset: number) =>
+    unpinnedQuery(db, { kind: 'followed', userId }, now).limit(limit).offset(offset), 4),
+}
+
+function unpinnedPage(db: Db, scope: FeedScope, now: number, limit: number, offset: number): Promise<ListRow[]> {
+  if (scope.kind === 'type') return unpinnedQueries.type(db, scope.typeId, now, limit, offset)
+  if (scope.kind === 'followed') return unpinnedQueries.followed(db, scope.userId, now, limit, offset)
+  return unpinnedQueries.all(db, now, limit, offset)
+}
+
 /**
  * One feed page: the rows with an active top placement first, then the others in feed
  * order, the id breaking ties so that pages never overlap. The rest is an ordered walk of
@@ -95,10 +115,7 @@ export async function feedPage(db: Db, scope: FeedScope, page: number, now: numb
   const pinned = await placed(db, 'top_until', now, scope)
   const head = pinned.slice(start, start + FEED_PAGE)
   if (head.length >= FEED_PAGE) return head
-  const rest = await unpinnedQuery(db, scope, now)
-    .limit(FEED_PAGE - head.length)
-    .offset(Math.max(0, start - pinned.length))
-    .execute()
+  const rest = await unpinnedPage(db, scope, now, FEED_PAGE - head.length, Math.max(0, start - pinned.length))
   return [...head, ...rest]
 }
 
@@ -114,8 +131,9 @@ export function articleWithAuthor(db: Db, id: number) {
     .innerJoin('users', 'users.id', 'articles.user_id')
     .leftJoin('levels', 'levels.level', 'users.level')
     .leftJoin('article_types', 'article_types.id', 'articles.type_id')
+    .leftJoin('article_bodies', 'article_bodies.article_id', 'articles.id')
     .select([
-      'articles.id', 'articles.user_id', 'articles.type_id', 'articles.title', 'articles.content', 'articles.status',
+      'articles.id', 'articles.user_id', 'articles.type_id', 'articles.title', 'article_bodies.content', 'articles.status',
       'articles.deleted', 'articles.hit', 'articles.like_count', 'articles.coll_count', 'articles.comment_count',
       'articles.published_at', 'articles.created_at',
       'users.nickname', 'users.avatar', 'users.level', 'levels.avatar_bg', 'article_types.title as type_name',
@@ -150,4 +168,20 @@ export async function exists(q: SelectQueryBuilder<Database, any, object>): Prom
 
 export async function isFollowing(db: Db, followerId: number, followedId: number): Promise<boolean> {
   return exists(db.selectFrom('follows').where('follower_id', '=', followerId).where('followed_id', '=', followedId))
+}
+
+export type NewArticle = Insertable<ArticleTable> & { content: string }
+
+/**
+ * Writes an article with its body (two tables, see ArticleBodyTable), in one transaction:
+ * its own, or the caller's when given one.
+ */
+export async function insertArticle(db: Db, article: NewArticle): Promise<number> {
+  const { content, ...row } = article
+  const write = async (trx: Db) => {
+    const { id } = await trx.insertInto('articles').values(row).returning('id').executeTakeFirstOrThrow()
+    await trx.insertInto('article_bodies').values({ article_id: id, content }).execute()
+    return id
+  }
+  return db.isTransaction ? write(db) : db.transaction().execute(write)
 }

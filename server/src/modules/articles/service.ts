@@ -101,7 +101,7 @@ export async function details(deps: Deps, id: number, viewerId: number | null) {
     time: dateTime(a.published_at ?? a.created_at),
     type_name: a.type_name ?? '',
     is_follow: isAuthor ? FOLLOW_SELF : follows ? 1 : 0,
-    content: absolutePictures(deps, a.content),
+    content: absolutePictures(deps, a.content ?? ''),
     hit,
     is_like: liked ? 1 : 0,
     like_num: a.like_count,

@@ -20,8 +20,6 @@ export interface ArticleTable {
   title: string
   /** stored picture address ('/uploads/…', '/demo/…' or a full address) */
   cover: string
-  /** the body as HTML */
-  content: string
   /** ArticleStatus */
   status: Generated<number>
   /** 1 once deleted by its author or an operator; such rows are never shown again */
@@ -47,6 +45,12 @@ export interface ArticleTable {
   top_until: number | null
   urgent_until: number | null
   recommend_until: number | null
+}
+
+/** An article's body (HTML), kept apart so that the article rows the lists read stay small. */
+export interface ArticleBodyTable {
+  article_id: number
+  content: string
 }
 
 export interface ArticleLikeTable {
@@ -132,6 +136,7 @@ export interface NoticeTextTable {
 export interface ArticleTables {
   article_types: ArticleTypeTable
   articles: ArticleTable
+  article_bodies: ArticleBodyTable
   article_likes: ArticleLikeTable
   article_collections: ArticleCollectionTable
   follows: FollowTable
