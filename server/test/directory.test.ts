@@ -4,6 +4,8 @@ import { onPostgres, startTestServer, type TestServer } from './harness.ts'
 import { contact, directoryType, software } from './directory.fixture.ts'
 import { article, articleType } from './articles.fixture.ts'
 import { setConfig } from '../src/db/config.ts'
+import { unplacedQuery } from '../src/modules/contacts/repository.ts'
+import { unplacedQuery as unplacedSoftware, unplacedHotQuery as unplacedHot } from '../src/modules/software/repository.ts'
 
 let s: TestServer
 let owner: { id: number; token: string }
@@ -131,16 +133,17 @@ describe('the contacts directory', () => {
   })
 
   it.skipIf(onPostgres)('walks the list index for a directory page, with no table scan and no sort', async () => {
-    for (const typed of [false, true]) {
-      let q = s.deps.db.selectFrom('contacts').select('contacts.id')
-        .where('contacts.kind', '=', 3)
-      if (typed) q = q.where('contacts.type_id', '=', 1)
-      const c = q.where('contacts.status', '=', 1).where('contacts.deleted', '=', 0)
-        .where((eb) => eb.or([eb('contacts.recommend_until', 'is', null), eb('contacts.recommend_until', '<=', 1)]))
-        .orderBy('contacts.feed_at', 'desc').orderBy('contacts.id', 'desc').limit(10).offset(40).compile()
+    const queries = [
+      [unplacedQuery(s.deps.db, 3, null, 1).limit(10).offset(40).compile(), 'contacts_list'],
+      [unplacedQuery(s.deps.db, 2, 1, 1).limit(10).offset(40).compile(), 'contacts_type_list'],
+      [unplacedSoftware(s.deps.db, null, 1).limit(10).offset(40).compile(), 'software_list'],
+      [unplacedSoftware(s.deps.db, 1, 1).limit(10).offset(40).compile(), 'software_type_list'],
+      [unplacedHot(s.deps.db, 1, null).limit(10).offset(40).compile(), 'software_hot'],
+    ] as const
+    for (const [c, index] of queries) {
       const plan = await s.deps.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${c.sql}`, [...c.parameters]))
       const details = plan.rows.map((r) => r.detail).join(' | ')
-      expect(details).toMatch(typed ? /USING COVERING INDEX contacts_type_list/ : /USING COVERING INDEX contacts_list/)
+      expect(details).toMatch(new RegExp(`^SEARCH (contacts|software) USING COVERING INDEX ${index} `))
       expect(details).not.toMatch(/TEMP B-TREE/)
     }
   })

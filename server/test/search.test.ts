@@ -184,15 +184,16 @@ describe('the search start', () => {
 
 describe.skipIf(onPostgres)('the search query plan', () => {
   it.each([
-    ['a two-character keyword', 1, [bigram(1, 2)], '副业'],
-    ['a longer keyword of groups', 3, [bigram(1, 2), bigram(2, 3), bigram(3, 4)], '副业群聊'],
-  ] as const)('walks the gram index in order and reaches each post by its key: %s', async (_label, kind, grams, kw) => {
+    ['a two-character keyword in articles', 1, [bigram(1, 2)], '副业', 0],
+    ['a longer keyword in groups', 3, [bigram(1, 2), bigram(2, 3), bigram(3, 4)], '副业群聊', 2],
+  ] as const)('walks the gram index in order and reaches each row by its key: %s', async (_label, kind, grams, kw, publisher) => {
     const q = matchQuery('sqlite', kind, [...grams], kw, 20).compile(s.deps.db)
     const r = await s.deps.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${q.sql}`, [...q.parameters]))
     const steps = r.rows.map((x) => x.detail)
     expect(steps[0]).toMatch(/^SEARCH g0 USING PRIMARY KEY \(kind=\? AND gram=\?\)$/)
     for (let i = 1; i < grams.length; i++) expect(steps[i]).toMatch(/^SEARCH g\d USING PRIMARY KEY \(kind=\? AND gram=\? AND post_id=\?\)$/)
     expect(steps[grams.length]).toMatch(/^SEARCH p USING INTEGER PRIMARY KEY/)
-    expect(steps).toHaveLength(grams.length + 1)
+    expect(steps).toHaveLength(grams.length + 1 + publisher)
+    expect(steps.join(' | ')).not.toMatch(/SCAN|TEMP B-TREE/)
   })
 })

@@ -1,14 +1,39 @@
 import type { Db } from '../../db/index.ts'
 import { DirectoryKind, PostStatus, type ContactKindCode } from './tables.ts'
-import { recommendedFirst, inOrder, publicPlaced, PLACEMENT_CAP } from '../directory/paging.ts'
+import { inOrder, pageOrder, pagePlan, publicPlaced, rowCount, PLACEMENT_CAP } from '../directory/paging.ts'
 
 const ROW_COLUMNS = [
   'contacts.id', 'contacts.kind', 'contacts.user_id', 'contacts.name', 'contacts.avatar', 'contacts.remark',
   'contacts.join_num', 'contacts.is_hb', 'contacts.hb_money_fen', 'contacts.wechat_account', 'contacts.qrcode_text',
-  'contacts.status', 'contacts.deleted', 'users.level', 'levels.avatar_bg',
+  'contacts.status', 'contacts.deleted', 'contacts.feed_at', 'users.level', 'levels.avatar_bg',
 ] as const
 
-export type ContactRow = Awaited<ReturnType<typeof contactsByIds>>[number]
+export interface ContactRow {
+  id: number
+  kind: number
+  user_id: number
+  name: string
+  avatar: string
+  remark: string
+  join_num: number
+  is_hb: number
+  hb_money_fen: number
+  wechat_account: string
+  qrcode_text: string
+  status: number
+  deleted: number
+  feed_at: number
+  /** the publisher's level and its frame picture */
+  level: number
+  avatar_bg: string | null
+}
+
+function withPublisher(db: Db) {
+  return db.selectFrom('contacts')
+    .innerJoin('users', 'users.id', 'contacts.user_id')
+    .leftJoin('levels', 'levels.level', 'users.level')
+    .select(ROW_COLUMNS)
+}
 
 /** Public cards or groups of a kind, optionally of one category. */
 function listed(db: Db, kind: ContactKindCode, typeId: number | null) {
@@ -20,34 +45,45 @@ function listed(db: Db, kind: ContactKindCode, typeId: number | null) {
   return q
 }
 
-/** The ids of one directory page (see recommendedFirst). */
-export function directoryPageIds(db: Db, kind: ContactKindCode, typeId: number | null, page: number, now: number) {
-  return recommendedFirst(
-    page,
-    async (limit) => publicPlaced(await db.selectFrom('contacts')
-      .select(['id', 'status', 'deleted', 'type_id', 'feed_at'])
-      .where('kind', '=', kind).where('recommend_until', '>', now)
-      .limit(PLACEMENT_CAP)
-      .execute(), typeId, PostStatus.PUBLIC).slice(0, limit),
-    async (limit, offset) => (await listed(db, kind, typeId)
-      .where((eb) => eb.or([eb('contacts.recommend_until', 'is', null), eb('contacts.recommend_until', '<=', now)]))
-      .select('contacts.id')
-      .orderBy('contacts.feed_at', 'desc').orderBy('contacts.id', 'desc')
-      .limit(limit).offset(offset)
-      .execute()).map((r) => r.id),
-  )
+/** The cards or groups with a recommendation running, read through its index alone. */
+function placedQuery(db: Db, kind: ContactKindCode, now: number) {
+  return db.selectFrom('contacts')
+    .select(['id', 'status', 'deleted', 'type_id', 'feed_at'])
+    .where('kind', '=', kind).where('recommend_until', '>', now)
+    .limit(rowCount(PLACEMENT_CAP))
+}
+
+/** The ids of the public rows without a running recommendation, in directory order. */
+export function unplacedQuery(db: Db, kind: ContactKindCode, typeId: number | null, now: number) {
+  return listed(db, kind, typeId)
+    .where((eb) => eb.or([eb('contacts.recommend_until', 'is', null), eb('contacts.recommend_until', '<=', now)]))
+    .select('contacts.id')
+    .orderBy('contacts.feed_at', 'desc').orderBy('contacts.id', 'desc')
+}
+
+/**
+ * One directory page (see pagePlan), in two statements: the running recommendations from
+ * their index, then the page's rows, the recommended ones by id and the rest as an ordered
+ * walk of the list index.
+ */
+export async function directoryPage(db: Db, kind: ContactKindCode, typeId: number | null, page: number, now: number): Promise<ContactRow[]> {
+  const placed = publicPlaced(await placedQuery(db, kind, now).execute(), typeId, PostStatus.PUBLIC)
+  const { head, need, offset } = pagePlan(page, placed)
+  const rest = need > 0 ? unplacedQuery(db, kind, typeId, now).limit(rowCount(need)).offset(offset) : null
+  const rows = await withPublisher(db)
+    .where((eb) => {
+      if (rest === null) return eb('contacts.id', 'in', head)
+      if (head.length === 0) return eb('contacts.id', 'in', rest)
+      return eb.or([eb('contacts.id', 'in', head), eb('contacts.id', 'in', rest)])
+    })
+    .execute()
+  return pageOrder(head, rows)
 }
 
 /** Rows with their publisher's level frame, in the order of `ids`. */
-export async function contactsByIds(db: Db, ids: number[]) {
+export async function contactsByIds(db: Db, ids: number[]): Promise<ContactRow[]> {
   if (ids.length === 0) return []
-  const rows = await db.selectFrom('contacts')
-    .innerJoin('users', 'users.id', 'contacts.user_id')
-    .leftJoin('levels', 'levels.level', 'users.level')
-    .select(ROW_COLUMNS)
-    .where('contacts.id', 'in', ids)
-    .execute()
-  return inOrder(ids, rows)
+  return inOrder(ids, await withPublisher(db).where('contacts.id', 'in', ids).execute())
 }
 
 /** A public card or group of that kind, or undefined. */
@@ -62,7 +98,7 @@ export async function ownerContactIds(db: Db, userId: number, kind: ContactKindC
     .where('user_id', '=', userId).where('kind', '=', kind)
     .where('status', '=', PostStatus.PUBLIC).where('deleted', '=', 0)
     .orderBy('feed_at', 'desc').orderBy('id', 'desc')
-    .limit(limit)
+    .limit(rowCount(limit))
     .execute()
   return rows.map((r) => r.id)
 }

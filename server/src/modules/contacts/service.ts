@@ -5,7 +5,7 @@ import { fullUrl } from '../../http/urls.ts'
 import { Refusal } from '../../http/envelope.ts'
 import { ContactKind, DirectoryKind, type ContactKindCode } from './tables.ts'
 import {
-  banners, contactsByIds, directoryPageIds, directoryTypes, openedBy, ownerContactIds, publicContact, recordOpening,
+  banners, contactsByIds, directoryPage, directoryTypes, openedBy, ownerContactIds, publicContact, recordOpening,
   type ContactRow,
 } from './repository.ts'
 import { categoryOf, yuanText } from '../directory/paging.ts'
@@ -41,20 +41,19 @@ export function cardRecord(deps: Deps, r: ContactRow, joined: boolean): Card {
   return { ...common(deps, r, joined), wechat_name: r.name }
 }
 
-/** Rows with the viewer's "已查看" marks (none without a signed-in viewer). */
-export async function withMarks(deps: Deps, rows: ContactRow[], viewerId: number | null) {
-  const opened = viewerId === null ? new Set<number>() : await openedBy(deps.db, viewerId, rows.map((r) => r.id))
-  return rows.map((r) => ({ row: r, joined: opened.has(r.id) }))
+/** The ids among these rows that the viewer has opened before (none without a signed-in viewer). */
+async function openedAmong(deps: Deps, rows: ContactRow[], viewerId: number | null): Promise<Set<number>> {
+  return viewerId === null || rows.length === 0 ? new Set() : openedBy(deps.db, viewerId, rows.map((r) => r.id))
 }
 
-export async function groupsByIds(deps: Deps, ids: number[], viewerId: number | null): Promise<Group[]> {
-  const marked = await withMarks(deps, await contactsByIds(deps.db, ids), viewerId)
-  return marked.map((m) => groupRecord(deps, m.row, m.joined))
+export async function groupRecords(deps: Deps, rows: ContactRow[], viewerId: number | null): Promise<Group[]> {
+  const opened = await openedAmong(deps, rows, viewerId)
+  return rows.map((r) => groupRecord(deps, r, opened.has(r.id)))
 }
 
-export async function cardsByIds(deps: Deps, ids: number[], viewerId: number | null): Promise<Card[]> {
-  const marked = await withMarks(deps, await contactsByIds(deps.db, ids), viewerId)
-  return marked.map((m) => cardRecord(deps, m.row, m.joined))
+export async function cardRecords(deps: Deps, rows: ContactRow[], viewerId: number | null): Promise<Card[]> {
+  const opened = await openedAmong(deps, rows, viewerId)
+  return rows.map((r) => cardRecord(deps, r, opened.has(r.id)))
 }
 
 export async function contactTypes(deps: Deps): Promise<Static<typeof DirectoryType>[]> {
@@ -67,13 +66,13 @@ export async function contactBanners(deps: Deps): Promise<Static<typeof BannerSl
 }
 
 export async function groupPage(deps: Deps, type: number | undefined, page: number, viewerId: number | null) {
-  const ids = await directoryPageIds(deps.db, ContactKind.GROUP, categoryOf(type, ALL_CATEGORIES), page, deps.clock.now())
-  return groupsByIds(deps, ids, viewerId)
+  const rows = await directoryPage(deps.db, ContactKind.GROUP, categoryOf(type, ALL_CATEGORIES), page, deps.clock.now())
+  return groupRecords(deps, rows, viewerId)
 }
 
 export async function cardPage(deps: Deps, type: number | undefined, page: number, viewerId: number | null) {
-  const ids = await directoryPageIds(deps.db, ContactKind.CARD, categoryOf(type, ALL_CATEGORIES), page, deps.clock.now())
-  return cardsByIds(deps, ids, viewerId)
+  const rows = await directoryPage(deps.db, ContactKind.CARD, categoryOf(type, ALL_CATEGORIES), page, deps.clock.now())
+  return cardRecords(deps, rows, viewerId)
 }
 
 /**
@@ -99,5 +98,6 @@ export async function groupDetails(deps: Deps, id: number, viewerId: number | nu
 
 /** A member's public groups, for their profile. */
 export async function memberGroups(deps: Deps, userId: number, viewerId: number | null) {
-  return groupsByIds(deps, await ownerContactIds(deps.db, userId, ContactKind.GROUP, PROFILE_LIST), viewerId)
+  const ids = await ownerContactIds(deps.db, userId, ContactKind.GROUP, PROFILE_LIST)
+  return groupRecords(deps, await contactsByIds(deps.db, ids), viewerId)
 }

@@ -1,25 +1,35 @@
+import { sql } from 'kysely'
+
 /** Rows per directory page. */
 export const DIRECTORY_PAGE = 10
 
 /**
- * One directory page: the rows with a running recommendation first, then the others by
- * the time of their last refresh or publication, newest first, the id breaking ties so that
- * pages never overlap. Recommendations are few (they are bought), so they are read up to
- * this page's end; the rest is an ordered walk of the list index that starts after them.
- *
- * `recommended(limit)` and `rest(limit, offset)` answer ids in that order.
+ * Where one directory page comes from: the rows with a running recommendation first, then
+ * the others by the time of their last refresh or publication, newest first, the id
+ * breaking ties so that pages never overlap. Recommendations are few (they are bought), so
+ * all of them are known (`placed`, in order); the rest is an ordered walk of the list index
+ * that starts after them: `need` rows from `offset` on.
  */
-export async function recommendedFirst(
-  page: number,
-  recommended: (limit: number) => Promise<number[]>,
-  rest: (limit: number, offset: number) => Promise<number[]>,
-): Promise<number[]> {
+export function pagePlan(page: number, placed: number[]): { head: number[]; need: number; offset: number } {
   const start = (page - 1) * DIRECTORY_PAGE
-  const pinned = await recommended(start + DIRECTORY_PAGE)
-  const head = pinned.slice(start)
-  if (head.length >= DIRECTORY_PAGE) return head
-  const tail = await rest(DIRECTORY_PAGE - head.length, Math.max(0, start - pinned.length))
-  return [...head, ...tail]
+  const head = placed.slice(start, start + DIRECTORY_PAGE)
+  return { head, need: DIRECTORY_PAGE - head.length, offset: Math.max(0, start - placed.length) }
+}
+
+/** A page's rows in order: the recommended ones as planned, then the rest in directory order. */
+export function pageOrder<R extends { id: number; feed_at: number }>(head: number[], rows: R[]): R[] {
+  const inHead = new Set(head)
+  const rest = rows.filter((r) => !inHead.has(r.id)).sort((a, b) => b.feed_at - a.feed_at || b.id - a.id)
+  return [...inOrder(head, rows), ...rest]
+}
+
+/**
+ * A row count as SQL text. SQLite plans a statement again for each bound LIMIT (its planner
+ * weighs bound values), which costs more than the query; the counts are the server's own
+ * whole numbers, never the member's input.
+ */
+export function rowCount(n: number) {
+  return sql.lit(Math.max(0, Math.trunc(n)))
 }
 
 /** More running recommendations than this in one directory would be an operator's mistake. */

@@ -4,6 +4,10 @@ import { ArticleStatus } from '../articles/tables.ts'
 import { PostStatus } from '../contacts/tables.ts'
 import { charCount, keywordGrams } from './grams.ts'
 import { SearchKind, type SearchKindCode } from './tables.ts'
+import type { ListRow } from '../articles/repository.ts'
+import type { ContactRow } from '../contacts/repository.ts'
+import type { SoftwareRow } from '../software/repository.ts'
+import { rowCount } from '../directory/paging.ts'
 
 /** The most pairs a long keyword is narrowed by (the literal check does the rest). */
 const MAX_PROBES = 3
@@ -11,12 +15,30 @@ const MAX_PROBES = 3
 const MAX_CANDIDATE_GRAMS = 8
 const COUNT_CAP = 5000
 
-/** What a keyword is checked against, per kind: the post table and its searched columns. */
-const TARGETS: Record<SearchKindCode, { table: string; columns: string[]; live: string }> = {
-  [SearchKind.ARTICLE]: { table: 'articles', columns: ['title'], live: `p.status = ${ArticleStatus.APPROVED} AND p.deleted = 0` },
-  [SearchKind.CARD]: { table: 'contacts', columns: ['name', 'remark'], live: `p.kind = ${SearchKind.CARD} AND p.status = ${PostStatus.PUBLIC} AND p.deleted = 0` },
-  [SearchKind.GROUP]: { table: 'contacts', columns: ['name', 'remark'], live: `p.kind = ${SearchKind.GROUP} AND p.status = ${PostStatus.PUBLIC} AND p.deleted = 0` },
-  [SearchKind.SOFTWARE]: { table: 'software', columns: ['name', 'content'], live: `p.status = ${PostStatus.PUBLIC} AND p.deleted = 0` },
+/**
+ * What a keyword is checked against, per kind: the post table, its searched columns, when a
+ * post is public, and the columns (and joins) of the rows the result shows.
+ */
+interface Target { table: string; searched: string[]; live: string; columns: string; joins: (join: string) => string }
+
+const CONTACT_COLUMNS = 'p.id, p.kind, p.user_id, p.name, p.avatar, p.remark, p.join_num, p.is_hb, p.hb_money_fen, '
+  + 'p.wechat_account, p.qrcode_text, p.status, p.deleted, p.feed_at, u.level, l.avatar_bg'
+const withPublisher = (join: string) => `${join} users AS u ON u.id = p.user_id LEFT JOIN levels AS l ON l.level = u.level`
+const contactLive = (kind: number) => `p.kind = ${kind} AND p.status = ${PostStatus.PUBLIC} AND p.deleted = 0`
+
+const TARGETS: Record<SearchKindCode, Target> = {
+  [SearchKind.ARTICLE]: {
+    table: 'articles', searched: ['title'], live: `p.status = ${ArticleStatus.APPROVED} AND p.deleted = 0`,
+    columns: 'p.id, p.title, p.cover, p.top_until, p.urgent_until, p.auto_refresh, p.hit, p.comment_count, p.feed_at',
+    joins: () => '',
+  },
+  [SearchKind.CARD]: { table: 'contacts', searched: ['name', 'remark'], live: contactLive(SearchKind.CARD), columns: CONTACT_COLUMNS, joins: withPublisher },
+  [SearchKind.GROUP]: { table: 'contacts', searched: ['name', 'remark'], live: contactLive(SearchKind.GROUP), columns: CONTACT_COLUMNS, joins: withPublisher },
+  [SearchKind.SOFTWARE]: {
+    table: 'software', searched: ['name', 'content'], live: `p.status = ${PostStatus.PUBLIC} AND p.deleted = 0`,
+    columns: 'p.id, p.name, p.appicon, p.content, p.download_num, p.feed_at',
+    joins: () => '',
+  },
 }
 
 /** A LIKE pattern that matches `text` literally anywhere: \ % and _ are escaped (ESCAPE '\'). */
@@ -36,7 +58,7 @@ async function rarestGrams(db: Db, kind: SearchKindCode, grams: number[]): Promi
   const picked = spread(grams, MAX_CANDIDATE_GRAMS)
   const counts = await Promise.all(picked.map(async (gram) => {
     const r = await sql<{ n: number }>`SELECT count(*) AS n FROM (
-        SELECT 1 AS one FROM search_grams WHERE kind = ${kind} AND gram = ${gram} LIMIT ${COUNT_CAP}) t`.execute(db)
+        SELECT 1 AS one FROM search_grams WHERE kind = ${kind} AND gram = ${gram} LIMIT ${rowCount(COUNT_CAP)}) t`.execute(db)
     return { gram, n: Number(r.rows[0]?.n ?? 0) }
   }))
   if (counts.some((c) => c.n === 0)) return []
@@ -50,14 +72,20 @@ async function rarestGrams(db: Db, kind: SearchKindCode, grams: number[]): Promi
  * is checked whole with LIKE, its metacharacters escaped. Everything the member typed
  * travels as a bound parameter.
  */
-export async function matchingIds(db: Db, dbKind: DbKind, kind: SearchKindCode, keyword: string, limit: number): Promise<number[]> {
+async function matching<R>(db: Db, dbKind: DbKind, kind: SearchKindCode, keyword: string, limit: number): Promise<R[]> {
   const grams = await rarestGrams(db, kind, keywordGrams(keyword))
   if (grams.length === 0) return []
-  const r = await matchQuery(dbKind, kind, grams, keyword, limit).execute(db)
-  return r.rows.map((row) => Number(row.id))
+  return (await matchQuery(dbKind, kind, grams, keyword, limit).execute(db)).rows as R[]
 }
 
-/** The query of matchingIds, driven by grams[0] and probing the others. */
+export const matchingArticles = (db: Db, dbKind: DbKind, keyword: string, limit: number) =>
+  matching<ListRow>(db, dbKind, SearchKind.ARTICLE, keyword, limit)
+export const matchingContacts = (db: Db, dbKind: DbKind, kind: typeof SearchKind.CARD | typeof SearchKind.GROUP, keyword: string, limit: number) =>
+  matching<ContactRow>(db, dbKind, kind, keyword, limit)
+export const matchingSoftware = (db: Db, dbKind: DbKind, keyword: string, limit: number) =>
+  matching<SoftwareRow>(db, dbKind, SearchKind.SOFTWARE, keyword, limit)
+
+/** The query of the matching rows, driven by grams[0] and probing the others. */
 export function matchQuery(dbKind: DbKind, kind: SearchKindCode, grams: number[], keyword: string, limit: number) {
   const t = TARGETS[kind]
   // SQLite keeps the join order as written with CROSS JOIN: the index walk must stay outside
@@ -70,16 +98,17 @@ export function matchQuery(dbKind: DbKind, kind: SearchKindCode, grams: number[]
   if (charCount(keyword) > 2) {
     const pattern = containsPattern(keyword)
     const like = sql.raw(dbKind === 'sqlite' ? 'LIKE' : 'ILIKE')
-    const checks = t.columns.map((c) => sql`${sql.ref(`p.${c}`)} ${like} ${pattern} ESCAPE '\\'`)
+    const checks = t.searched.map((c) => sql`${sql.ref(`p.${c}`)} ${like} ${pattern} ESCAPE '\\'`)
     literal = sql`AND (${sql.join(checks, sql` OR `)})`
   }
-  return sql<{ id: number }>`SELECT g0.post_id AS id
+  return sql<Record<string, unknown>>`SELECT ${sql.raw(t.columns)}
     FROM search_grams AS g0
     ${sql.join(probes, sql` `)}
     ${join} ${sql.table(t.table)} AS p ON p.id = g0.post_id
+    ${sql.raw(t.joins(dbKind === 'sqlite' ? 'CROSS JOIN' : 'JOIN'))}
     WHERE g0.kind = ${kind} AND g0.gram = ${grams[0]} AND ${sql.raw(t.live)} ${literal}
     ORDER BY g0.post_id DESC
-    LIMIT ${limit}`
+    LIMIT ${rowCount(limit)}`
 }
 
 /** The member's last searches, most recent first. */
@@ -87,7 +116,7 @@ export async function recentSearches(db: Db, userId: number, limit: number) {
   return db.selectFrom('search_logs').select('keyword')
     .where('user_id', '=', userId)
     .orderBy('searched_at', 'desc').orderBy('id', 'desc')
-    .limit(limit)
+    .limit(rowCount(limit))
     .execute()
 }
 
@@ -103,7 +132,7 @@ export async function rememberSearch(db: Db, userId: number, keyword: string, no
     const cut = await trx.selectFrom('search_logs').select(['searched_at', 'id'])
       .where('user_id', '=', userId)
       .orderBy('searched_at', 'desc').orderBy('id', 'desc')
-      .offset(keep - 1).limit(1)
+      .limit(rowCount(1)).offset(keep - 1)
       .executeTakeFirst()
     if (!cut) return
     await trx.deleteFrom('search_logs')
@@ -121,6 +150,6 @@ export function mostRead(db: Db, limit: number) {
   return db.selectFrom('articles').select(['id', 'title'])
     .where('status', '=', ArticleStatus.APPROVED).where('deleted', '=', 0)
     .orderBy('hit', 'desc').orderBy('id', 'desc')
-    .limit(limit)
+    .limit(rowCount(limit))
     .execute()
 }

@@ -2,13 +2,20 @@ import type { ExpressionBuilder } from 'kysely'
 import type { Db } from '../../db/index.ts'
 import type { Database } from '../../db/schema.ts'
 import { PostStatus } from '../contacts/tables.ts'
-import { recommendedFirst, inOrder, publicPlaced, PLACEMENT_CAP } from '../directory/paging.ts'
+import { inOrder, pageOrder, pagePlan, publicPlaced, rowCount, PLACEMENT_CAP } from '../directory/paging.ts'
 
 const ROW_COLUMNS = [
   'software.id', 'software.name', 'software.appicon', 'software.content', 'software.download_num', 'software.feed_at',
 ] as const
 
-export type SoftwareRow = Awaited<ReturnType<typeof softwareByIds>>[number]
+export interface SoftwareRow {
+  id: number
+  name: string
+  appicon: string
+  content: string
+  download_num: number
+  feed_at: number
+}
 
 function listed(db: Db, typeId: number | null) {
   let q = db.selectFrom('software').where('software.status', '=', PostStatus.PUBLIC).where('software.deleted', '=', 0)
@@ -19,46 +26,57 @@ function listed(db: Db, typeId: number | null) {
 const notRecommended = (now: number) => (eb: ExpressionBuilder<Database, 'software'>) =>
   eb.or([eb('software.recommend_until', 'is', null), eb('software.recommend_until', '<=', now)])
 
-function recommended(db: Db, now: number) {
+/** The apps with a recommendation running, read through its index alone. */
+function placedQuery(db: Db, now: number) {
   return db.selectFrom('software')
     .select(['id', 'status', 'deleted', 'type_id', 'feed_at'])
     .where('recommend_until', '>', now)
-    .limit(PLACEMENT_CAP)
+    .limit(rowCount(PLACEMENT_CAP))
+}
+
+/** The ids of the public apps without a running recommendation, in directory order. */
+export function unplacedQuery(db: Db, typeId: number | null, now: number) {
+  return listed(db, typeId).where(notRecommended(now)).select('software.id')
+    .orderBy('software.feed_at', 'desc').orderBy('software.id', 'desc')
+}
+
+/** The same for the hot list: the most downloaded first. */
+export function unplacedHotQuery(db: Db, now: number, exceptId: number | null) {
+  let q = listed(db, null).where(notRecommended(now))
+  if (exceptId !== null) q = q.where('software.id', '!=', exceptId)
+  return q.select('software.id').orderBy('software.download_num', 'desc').orderBy('software.id', 'desc')
+}
+
+async function pageRows(db: Db, head: number[], rest: ReturnType<typeof unplacedQuery> | null) {
+  return db.selectFrom('software').select(ROW_COLUMNS)
+    .where((eb) => {
+      if (rest === null) return eb('software.id', 'in', head)
+      if (head.length === 0) return eb('software.id', 'in', rest)
+      return eb.or([eb('software.id', 'in', head), eb('software.id', 'in', rest)])
+    })
     .execute()
 }
 
-/** The ids of one directory page (see recommendedFirst). */
-export function directoryPageIds(db: Db, typeId: number | null, page: number, now: number) {
-  return recommendedFirst(
-    page,
-    async (limit) => publicPlaced(await recommended(db, now), typeId, PostStatus.PUBLIC).slice(0, limit),
-    async (limit, offset) => (await listed(db, typeId)
-      .where(notRecommended(now))
-      .select('software.id')
-      .orderBy('software.feed_at', 'desc').orderBy('software.id', 'desc')
-      .limit(limit).offset(offset)
-      .execute()).map((r) => r.id),
-  )
+/** One directory page (see pagePlan): running recommendations first, then the newest. */
+export async function directoryPage(db: Db, typeId: number | null, page: number, now: number): Promise<SoftwareRow[]> {
+  const placed = publicPlaced(await placedQuery(db, now).execute(), typeId, PostStatus.PUBLIC)
+  const { head, need, offset } = pagePlan(page, placed)
+  const rest = need > 0 ? unplacedQuery(db, typeId, now).limit(rowCount(need)).offset(offset) : null
+  return pageOrder(head, await pageRows(db, head, rest))
 }
 
-/** The hot list: apps with a running recommendation first, then the most downloaded. */
-export function hotPageIds(db: Db, page: number, now: number, exceptId: number | null = null) {
-  const hot = () => exceptId === null ? listed(db, null) : listed(db, null).where('software.id', '!=', exceptId)
-  return recommendedFirst(
-    page,
-    // recommended apps lead the hot list too, newest first like the directory
-    async (limit) => publicPlaced(await recommended(db, now), null, PostStatus.PUBLIC)
-      .filter((id) => id !== exceptId).slice(0, limit),
-    async (limit, offset) => (await hot()
-      .where(notRecommended(now))
-      .select('software.id')
-      .orderBy('software.download_num', 'desc').orderBy('software.id', 'desc')
-      .limit(limit).offset(offset)
-      .execute()).map((r) => r.id),
-  )
+/** One page of the hot list: apps with a running recommendation first (newest first), then the most downloaded. */
+export async function hotPage(db: Db, page: number, now: number, exceptId: number | null = null): Promise<SoftwareRow[]> {
+  const placed = publicPlaced(await placedQuery(db, now).execute(), null, PostStatus.PUBLIC).filter((id) => id !== exceptId)
+  const { head, need, offset } = pagePlan(page, placed)
+  const rest = need > 0 ? unplacedHotQuery(db, now, exceptId).limit(rowCount(need)).offset(offset) : null
+  const rows = await pageRows(db, head, rest)
+  const inHead = new Set(head)
+  const tail = rows.filter((r) => !inHead.has(r.id)).sort((a, b) => b.download_num - a.download_num || b.id - a.id)
+  return [...inOrder(head, rows), ...tail]
 }
 
-export async function softwareByIds(db: Db, ids: number[]) {
+export async function softwareByIds(db: Db, ids: number[]): Promise<SoftwareRow[]> {
   if (ids.length === 0) return []
   const rows = await db.selectFrom('software').select(ROW_COLUMNS).where('software.id', 'in', ids).execute()
   return inOrder(ids, rows)
@@ -90,7 +108,7 @@ export async function ownerSoftwareIds(db: Db, userId: number, limit: number): P
   const rows = await db.selectFrom('software').select('id')
     .where('user_id', '=', userId).where('status', '=', PostStatus.PUBLIC).where('deleted', '=', 0)
     .orderBy('feed_at', 'desc').orderBy('id', 'desc')
-    .limit(limit)
+    .limit(rowCount(limit))
     .execute()
   return rows.map((r) => r.id)
 }

@@ -11,7 +11,7 @@ import { directoryTypes } from '../contacts/repository.ts'
 import { PROFILE_LIST } from '../contacts/service.ts'
 import { categoryOf } from '../directory/paging.ts'
 import {
-  countDownload, directoryPageIds, hotPageIds, ownerSoftwareIds, publicLink, publicSoftwareDetails, softwareByIds,
+  countDownload, directoryPage, hotPage, ownerSoftwareIds, publicLink, publicSoftwareDetails, softwareByIds,
   type SoftwareRow,
 } from './repository.ts'
 
@@ -39,9 +39,9 @@ export function softwareRecord(deps: Deps, r: SoftwareRow, now: number): Record_
   }
 }
 
-export async function softwareList(deps: Deps, ids: number[]): Promise<Record_[]> {
+export function softwareRecords(deps: Deps, rows: SoftwareRow[]): Record_[] {
   const now = deps.clock.now()
-  return (await softwareByIds(deps.db, ids)).map((r) => softwareRecord(deps, r, now))
+  return rows.map((r) => softwareRecord(deps, r, now))
 }
 
 export async function softwareTypes(deps: Deps): Promise<Static<typeof DirectoryType>[]> {
@@ -49,11 +49,11 @@ export async function softwareTypes(deps: Deps): Promise<Static<typeof Directory
 }
 
 export async function softwarePage(deps: Deps, type: number | undefined, page: number) {
-  return softwareList(deps, await directoryPageIds(deps.db, categoryOf(type, ALL_CATEGORIES), page, deps.clock.now()))
+  return softwareRecords(deps, await directoryPage(deps.db, categoryOf(type, ALL_CATEGORIES), page, deps.clock.now()))
 }
 
 export async function hotSoftware(deps: Deps, page: number, exceptId: number | null = null) {
-  return softwareList(deps, await hotPageIds(deps.db, page, deps.clock.now(), exceptId))
+  return softwareRecords(deps, await hotPage(deps.db, page, deps.clock.now(), exceptId))
 }
 
 /** The stored screenshot list; a damaged value shows no screenshots rather than failing the screen. */
@@ -121,5 +121,5 @@ export async function softwareAdvert(deps: Deps) {
 }
 
 export async function memberSoftware(deps: Deps, userId: number) {
-  return softwareList(deps, await ownerSoftwareIds(deps.db, userId, PROFILE_LIST))
+  return softwareRecords(deps, await softwareByIds(deps.db, await ownerSoftwareIds(deps.db, userId, PROFILE_LIST)))
 }
