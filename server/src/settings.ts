@@ -23,6 +23,8 @@ export interface Settings {
   demoPassword: string
   /** FLOOD_LIMIT: requests per minute per address before HTTP 429; 0 = off */
   floodLimit: number
+  /** FEED_CACHE_MS: how long one process reuses a page of a public article list, in ms (0 = never; 0 under NODE_ENV=test) */
+  feedCacheMs: number
   /** TOKEN_DAYS: days a login token stays valid */
   tokenDays: number
   /** UPLOAD_MAX_BYTES: the largest accepted upload, in bytes (default 10 MB) */
@@ -94,6 +96,7 @@ export function loadSettings(env: Env = process.env): Settings {
     demoMobile: env.DEMO_MOBILE || '13800000000',
     demoPassword: env.DEMO_PASSWORD || 'vandrel123',
     floodLimit: int(env, 'FLOOD_LIMIT', 1200),
+    feedCacheMs: int(env, 'FEED_CACHE_MS', env.NODE_ENV === 'test' ? 0 : 200),
     tokenDays: int(env, 'TOKEN_DAYS', 30),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
     appDir: env.APP_DIR ?? path.resolve(import.meta.dirname, '../../app/dist'),

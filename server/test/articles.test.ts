@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CompiledQuery } from 'kysely'
 import { onPostgres, startTestServer, type TestServer } from './harness.ts'
 import { article, articleRow, articleType } from './articles.fixture.ts'
-import { unpinnedQuery } from '../src/modules/articles/repository.ts'
+import { placedQuery, unpinnedQuery } from '../src/modules/articles/repository.ts'
+import { ShortCache } from '../src/modules/articles/cache.ts'
 
 let s: TestServer
 let author: { id: number; token: string }
@@ -108,13 +109,25 @@ describe('the feed', () => {
     expect(Object.keys(res.body.data[0]).sort()).toEqual(['id', 'title'])
   })
 
+  const plan = async (q: { compile(): { sql: string; parameters: readonly unknown[] } }) => {
+    const c = q.compile()
+    const rows = await s.deps.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${c.sql}`, [...c.parameters]))
+    return rows.rows.map((r) => r.detail).join(' | ')
+  }
+
   it.skipIf(onPostgres)('walks the feed index for a page, with no table scan and no sort', async () => {
-    const q = unpinnedQuery(s.deps.db, { kind: 'all' }, s.clock.now()).limit(10).offset(490).compile()
-    const plan = await s.deps.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${q.sql}`, [...q.parameters]))
-    const details = plan.rows.map((r) => r.detail).join(' | ')
-    expect(details).toMatch(/USING (COVERING )?INDEX articles_feed/)
-    expect(details).not.toMatch(/TEMP B-TREE/)
-    expect(details).not.toMatch(/SCAN articles(?! USING)/)
+    for (const scope of [{ kind: 'all' as const }, { kind: 'type' as const, typeId: 1 }]) {
+      const details = await plan(unpinnedQuery(s.deps.db, scope, s.clock.now()).limit(10).offset(490))
+      expect(details).toMatch(scope.kind === 'all' ? /USING INDEX articles_feed / : /USING INDEX articles_type_feed /)
+      expect(details).not.toMatch(/TEMP B-TREE/)
+      expect(details).not.toMatch(/SCAN articles(?! USING)/)
+    }
+  })
+
+  it.skipIf(onPostgres)('finds the placed articles from the placement indexes alone', async () => {
+    for (const [placement, index] of [['top_until', 'articles_top'], ['urgent_until', 'articles_urgent'], ['recommend_until', 'articles_recommend']] as const) {
+      expect(await plan(placedQuery(s.deps.db, placement, s.clock.now()))).toMatch(new RegExp(`USING COVERING INDEX ${index} `))
+    }
   })
 })
 
@@ -281,5 +294,33 @@ describe('the member record\'s counters', () => {
     expect([w.push_count, w.msgCount, w.history]).toEqual([2, 2, 0])
     const f = (await s.post('api/user/userInfo', {}, fan.token)).body.data
     expect([f.push_count, f.msgCount, f.history]).toEqual([0, 0, 1])
+  })
+})
+
+describe('reusing public list pages for a moment', () => {
+  it('reuses a load within its time, loads again after it, and shares one load between concurrent misses', async () => {
+    let t = 0
+    let loads = 0
+    const cache = new ShortCache<number>(200, 10, () => t)
+    const load = async () => ++loads
+    expect(await Promise.all([cache.get('a', load), cache.get('a', load)])).toEqual([1, 1])
+    t = 199
+    expect(await cache.get('a', load)).toBe(1)
+    expect(await cache.get('b', load)).toBe(2)
+    t = 200
+    expect(await cache.get('a', load)).toBe(3)
+  })
+
+  it('forgets a failed load, keeps at most its cap, and does nothing with a time of 0', async () => {
+    const cache = new ShortCache<number>(1000, 2, () => 0)
+    await expect(cache.get('x', () => Promise.reject(new Error('down')))).rejects.toThrow('down')
+    expect(await cache.get('x', async () => 7)).toBe(7)
+    await cache.get('y', async () => 8)
+    await cache.get('z', async () => 9)
+    expect(await cache.get('x', async () => 10)).toBe(10)
+    let n = 0
+    const off = new ShortCache<number>(0)
+    await off.get('k', async () => ++n)
+    expect(await off.get('k', async () => ++n)).toBe(2)
   })
 })

@@ -4,6 +4,7 @@ import * as m20261224_articles from './20261224_01_articles.ts'
 import * as m20261224_sms from './20261224_05_sms.ts'
 import * as m20261224_directory from './20261224_10_directory.ts'
 import * as m20261224_article_bodies from './20261224_21_article_bodies.ts'
+import * as m20261224_article_placements from './20261224_22_article_placements.ts'
 import * as m20261224_directory_placed from './20261224_40_directory_placed.ts'
 
 /** Every migration, in order. Files are frozen once landed; add new ones at the end. */
@@ -13,5 +14,6 @@ export const migrations: Record<string, VMigration> = {
   '20261224_05_sms': m20261224_sms,
   '20261224_10_directory': m20261224_directory,
   '20261224_21_article_bodies': m20261224_article_bodies,
+  '20261224_22_article_placements': m20261224_article_placements,
   '20261224_40_directory_placed': m20261224_directory_placed,
 }

@@ -55,19 +55,29 @@ type Placement = 'top_until' | 'urgent_until' | 'recommend_until'
 /** More than this many running placements of one kind would be an operator's mistake. */
 const PLACEMENT_CAP = 1000
 
-const PLACED_COLUMNS = [...LIST_COLUMNS, 'articles.status', 'articles.deleted', 'articles.type_id', 'articles.user_id', 'articles.recommend_until'] as const
+/** What the placement indexes hold besides the placement's end: enough to filter and order without the table. */
+const PLACED_COLUMNS = ['articles.id', 'articles.feed_at', 'articles.status', 'articles.deleted', 'articles.type_id', 'articles.user_id'] as const
+
+/** The articles whose placement of the kind runs at `now`, from the placement's index alone. */
+export function placedQuery(db: Db, placement: Placement, now: number) {
+  return db.selectFrom('articles')
+    .select([...PLACED_COLUMNS, `articles.${placement} as until`])
+    .where(`articles.${placement}`, '>', now)
+    .limit(PLACEMENT_CAP)
+}
 
 const placedQueries = {
-  top_until: compiledOnce((db, now: number) => db.selectFrom('articles').select(PLACED_COLUMNS).where('articles.top_until', '>', now).limit(PLACEMENT_CAP), 1),
-  urgent_until: compiledOnce((db, now: number) => db.selectFrom('articles').select(PLACED_COLUMNS).where('articles.urgent_until', '>', now).limit(PLACEMENT_CAP), 1),
-  recommend_until: compiledOnce((db, now: number) => db.selectFrom('articles').select(PLACED_COLUMNS).where('articles.recommend_until', '>', now).limit(PLACEMENT_CAP), 1),
+  top_until: compiledOnce((db, now: number) => placedQuery(db, 'top_until', now), 1),
+  urgent_until: compiledOnce((db, now: number) => placedQuery(db, 'urgent_until', now), 1),
+  recommend_until: compiledOnce((db, now: number) => placedQuery(db, 'recommend_until', now), 1),
 }
 
 /**
- * The public rows with a placement running, in feed order. They are few (placements are
- * bought and end), so they are read through the placement's own index alone and filtered
- * here: with the article's other conditions in the query, SQLite without statistics would
- * rather walk the whole feed index to find them.
+ * The public articles with a placement running, in feed order: their ids, feed times and
+ * the placement's end. They are few (placements are bought and end), so they are read
+ * from the placement's own index alone, which holds every column asked here, and filtered
+ * in code: with the article's other conditions in the query, SQLite without statistics
+ * would rather walk the whole feed index to find them.
  */
 export async function placed(db: Db, placement: Placement, now: number, scope: FeedScope = { kind: 'all' }) {
   const followed = scope.kind === 'followed'
@@ -79,6 +89,14 @@ export async function placed(db: Db, placement: Placement, now: number, scope: F
       && (scope.kind !== 'type' || r.type_id === scope.typeId)
       && (followed === null || followed.has(r.user_id)))
     .sort(byFeedTime)
+}
+
+/** List rows by id, in the order of the ids given. */
+async function listRowsByIds(db: Db, ids: number[]): Promise<ListRow[]> {
+  if (ids.length === 0) return []
+  const rows = await db.selectFrom('articles').select(LIST_COLUMNS).where('articles.id', 'in', ids).execute()
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return ids.flatMap((id) => byId.get(id) ?? [])
 }
 
 /** The public rows of a feed without a running top placement, in feed order. */
@@ -113,7 +131,7 @@ function unpinnedPage(db: Db, scope: FeedScope, now: number, limit: number, offs
 export async function feedPage(db: Db, scope: FeedScope, page: number, now: number): Promise<ListRow[]> {
   const start = (page - 1) * FEED_PAGE
   const pinned = await placed(db, 'top_until', now, scope)
-  const head = pinned.slice(start, start + FEED_PAGE)
+  const head = await listRowsByIds(db, pinned.slice(start, start + FEED_PAGE).map((r) => r.id))
   if (head.length >= FEED_PAGE) return head
   const rest = await unpinnedPage(db, scope, now, FEED_PAGE - head.length, Math.max(0, start - pinned.length))
   return [...head, ...rest]
@@ -121,45 +139,78 @@ export async function feedPage(db: Db, scope: FeedScope, page: number, now: numb
 
 /** The articles with an active urgent placement, newest first. */
 export async function hotArticles(db: Db, now: number) {
-  return (await placed(db, 'urgent_until', now)).slice(0, HOT_COUNT).map((r) => ({ id: r.id, title: r.title }))
+  const ids = (await placed(db, 'urgent_until', now)).slice(0, HOT_COUNT).map((r) => r.id)
+  return (await listRowsByIds(db, ids)).map((r) => ({ id: r.id, title: r.title }))
 }
 
+const articleWithAuthorQuery = compiledOnce((db, id: number) => db
+  .selectFrom('articles')
+  .innerJoin('users', 'users.id', 'articles.user_id')
+  .leftJoin('levels', 'levels.level', 'users.level')
+  .leftJoin('article_types', 'article_types.id', 'articles.type_id')
+  .leftJoin('article_bodies', 'article_bodies.article_id', 'articles.id')
+  .select([
+    'articles.id', 'articles.user_id', 'articles.type_id', 'articles.title', 'article_bodies.content', 'articles.status',
+    'articles.deleted', 'articles.hit', 'articles.like_count', 'articles.coll_count', 'articles.comment_count',
+    'articles.published_at', 'articles.created_at',
+    'users.nickname', 'users.avatar', 'users.level', 'levels.avatar_bg', 'article_types.title as type_name',
+  ])
+  .where('articles.id', '=', id), 1)
+
 /** An article with its author, the author's level frame and its category's name. */
-export function articleWithAuthor(db: Db, id: number) {
-  return db
-    .selectFrom('articles')
-    .innerJoin('users', 'users.id', 'articles.user_id')
-    .leftJoin('levels', 'levels.level', 'users.level')
-    .leftJoin('article_types', 'article_types.id', 'articles.type_id')
-    .leftJoin('article_bodies', 'article_bodies.article_id', 'articles.id')
-    .select([
-      'articles.id', 'articles.user_id', 'articles.type_id', 'articles.title', 'article_bodies.content', 'articles.status',
-      'articles.deleted', 'articles.hit', 'articles.like_count', 'articles.coll_count', 'articles.comment_count',
-      'articles.published_at', 'articles.created_at',
-      'users.nickname', 'users.avatar', 'users.level', 'levels.avatar_bg', 'article_types.title as type_name',
-    ])
-    .where('articles.id', '=', id)
-    .executeTakeFirst()
+export async function articleWithAuthor(db: Db, id: number) {
+  return (await articleWithAuthorQuery(db, id))[0]
 }
+
+const countReadQuery = compiledOnce((db, id: number) =>
+  db.updateTable('articles').set((eb) => ({ hit: eb('hit', '+', 1) })).where('id', '=', id), 1)
+
+const rememberReadQuery = compiledOnce((db, userId: number, articleId: number, now: number) => db
+  .insertInto('history')
+  .values({ user_id: userId, article_id: articleId, viewed_at: now })
+  .onConflict((oc) => oc.columns(['user_id', 'article_id']).doUpdateSet({ viewed_at: now })), 3)
+
+/** Counts a read of the article and, for a signed-in reader, puts it at the front of the reader's history. */
+export async function countRead(db: Db, articleId: number, readerId: number | null, now: number): Promise<void> {
+  await countReadQuery(db, articleId)
+  if (readerId !== null) await rememberReadQuery(db, readerId, articleId, now)
+}
+
+const readerMarksQuery = compiledOnce((db, readerId: number, articleId: number, authorId: number) => db
+  .selectNoFrom((eb) => [
+    eb.exists(eb.selectFrom('article_likes').select('id').where('user_id', '=', readerId).where('article_id', '=', articleId)).as('liked'),
+    eb.exists(eb.selectFrom('article_collections').select('id').where('user_id', '=', readerId).where('article_id', '=', articleId)).as('collected'),
+    eb.exists(eb.selectFrom('follows').select('id').where('follower_id', '=', readerId).where('followed_id', '=', authorId)).as('follows'),
+  ]), 3)
+
+/** The reader's like and collect marks on an article and whether the reader follows its author, in one query. */
+export async function readerMarks(db: Db, readerId: number, articleId: number, authorId: number) {
+  const [r] = await readerMarksQuery(db, readerId, articleId, authorId)
+  // SQLite answers 0/1, PostgreSQL true/false
+  return { liked: Boolean(Number(r.liked)), collected: Boolean(Number(r.collected)), follows: Boolean(Number(r.follows)) }
+}
+
+const newestOfType = compiledOnce((db, typeId: number, exceptId: number) => publicArticles(db)
+  .where('articles.type_id', '=', typeId)
+  .where('articles.id', '!=', exceptId)
+  .select(['articles.id', 'articles.title', 'articles.cover'])
+  .orderBy('articles.feed_at', 'desc')
+  .orderBy('articles.id', 'desc')
+  .limit(RELATED_COUNT * 2), 2)
 
 /** The same category's articles: those with a recommendation running first, then the newest. */
 export async function relatedArticles(db: Db, typeId: number, exceptId: number, now: number) {
-  const recommended = (await placed(db, 'recommend_until', now, { kind: 'type', typeId }))
+  const ids = (await placed(db, 'recommend_until', now, { kind: 'type', typeId }))
     .filter((r) => r.id !== exceptId)
-    .sort((a, b) => (b.recommend_until ?? 0) - (a.recommend_until ?? 0) || b.id - a.id)
+    .sort((a, b) => (b.until ?? 0) - (a.until ?? 0) || b.id - a.id)
     .slice(0, RELATED_COUNT)
-    .map((r) => ({ id: r.id, title: r.title, cover: r.cover }))
+    .map((r) => r.id)
+  const recommended = (await listRowsByIds(db, ids)).map((r) => ({ id: r.id, title: r.title, cover: r.cover }))
   if (recommended.length >= RELATED_COUNT) return recommended
-  const skip = [exceptId, ...recommended.map((r) => r.id)]
-  const newest = await publicArticles(db)
-    .where('articles.type_id', '=', typeId)
-    .where('articles.id', 'not in', skip)
-    .select(['articles.id', 'articles.title', 'articles.cover'])
-    .orderBy('articles.feed_at', 'desc')
-    .orderBy('articles.id', 'desc')
-    .limit(RELATED_COUNT - recommended.length)
-    .execute()
-  return [...recommended, ...newest]
+  // the newest twice over, so that the recommended ones among them can be left out
+  const taken = new Set(ids)
+  const newest = (await newestOfType(db, typeId, exceptId)).filter((r) => !taken.has(r.id))
+  return [...recommended, ...newest].slice(0, RELATED_COUNT)
 }
 
 export async function exists(q: SelectQueryBuilder<Database, any, object>): Promise<boolean> {

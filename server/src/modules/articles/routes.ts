@@ -4,17 +4,18 @@ import { route } from '../../http/route.ts'
 import { ok, toggled } from '../../http/envelope.ts'
 import { FEED_NEWEST } from '@vandrel/contract'
 import {
-  articleTypes, feed, hotList, details, toggleArticleMark, followAuthor, unfollowAuthor, noticeText,
+  articleTypes, feed, hotList, details, toggleArticleMark, followAuthor, unfollowAuthor, noticeText, listCaches,
 } from './service.ts'
 import { commentPage, commentThread, postComment, postReply, toggleCommentLike } from './comments.ts'
 
 export function articleRoutes(app: FastifyInstance, deps: Deps): void {
+  const caches = listCaches(deps)
   route(app, deps, 'api/article/articleType', async () => ok(await articleTypes(deps.db)))
 
-  route(app, deps, 'api/article/hotArticleList', async () => ok({ data: await hotList(deps) }))
+  route(app, deps, 'api/article/hotArticleList', async () => ok({ data: await hotList(deps, caches) }))
 
   route(app, deps, 'api/article/articleList', async (f, ctx) =>
-    ok({ data: await feed(deps, f.type ?? FEED_NEWEST, f.page ?? 1, ctx.user?.id ?? null) }))
+    ok({ data: await feed(deps, f.type ?? FEED_NEWEST, f.page ?? 1, ctx.user?.id ?? null, caches) }))
 
   route(app, deps, 'api/article/articleDetails', async (f, ctx) => ok(await details(deps, f.id, ctx.user?.id ?? null)))
 

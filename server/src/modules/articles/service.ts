@@ -6,10 +6,11 @@ import { fullUrl } from '../../http/urls.ts'
 import { Refusal } from '../../http/envelope.ts'
 import { ArticleStatus, MessageType } from './tables.ts'
 import {
-  feedPage, hotArticles, articleWithAuthor, relatedArticles, exists, isFollowing, publicArticles,
+  feedPage, hotArticles, articleWithAuthor, relatedArticles, countRead, readerMarks, publicArticles,
   type FeedScope, type ListRow,
 } from './repository.ts'
 import { ago, dateTime } from './format.ts'
+import { ShortCache } from './cache.ts'
 
 export const NOT_PUBLIC_MSG = '文章不存在或尚未通过审核'
 
@@ -42,20 +43,35 @@ export async function articleTypes(db: Db) {
   return db.selectFrom('article_types').select(['id', 'title']).where('status', '=', 1).orderBy('sort').orderBy('id').execute()
 }
 
-export async function feed(deps: Deps, type: number, page: number, viewerId: number | null) {
+type ListItem = Static<typeof ArticleListItem>
+
+/** The public lists' pages, reused for deps.settings.feedCacheMs (see ShortCache). */
+export interface ListCaches {
+  feed: ShortCache<ListItem[]>
+  hot: ShortCache<Array<{ id: number; title: string }>>
+}
+
+export function listCaches(deps: Deps): ListCaches {
+  return { feed: new ShortCache(deps.settings.feedCacheMs), hot: new ShortCache(deps.settings.feedCacheMs) }
+}
+
+async function feedRows(deps: Deps, scope: FeedScope, page: number): Promise<ListItem[]> {
   const now = deps.clock.now()
-  let scope: FeedScope
-  if (type === FEED_NEWEST || type === 0) scope = { kind: 'all' }
-  else if (type === FEED_FOLLOWED) {
-    if (viewerId === null) return []
-    scope = { kind: 'followed', userId: viewerId }
-  } else scope = { kind: 'type', typeId: type }
   const rows = await feedPage(deps.db, scope, page, now)
   return rows.map((r) => listItem(deps, r, now))
 }
 
-export async function hotList(deps: Deps) {
-  return hotArticles(deps.db, deps.clock.now())
+/** A feed page: 9000 the newest of all, 555 the followed authors' (the reader's own, never reused), else a category. */
+export async function feed(deps: Deps, type: number, page: number, viewerId: number | null, caches?: ListCaches): Promise<ListItem[]> {
+  if (type === FEED_FOLLOWED) return viewerId === null ? [] : feedRows(deps, { kind: 'followed', userId: viewerId }, page)
+  const scope: FeedScope = type === FEED_NEWEST || type === 0 ? { kind: 'all' } : { kind: 'type', typeId: type }
+  const load = () => feedRows(deps, scope, page)
+  return caches ? caches.feed.get(`${type}:${page}`, load) : load()
+}
+
+export async function hotList(deps: Deps, caches?: ListCaches) {
+  const load = () => hotArticles(deps.db, deps.clock.now())
+  return caches ? caches.hot.get('hot', load) : load()
 }
 
 /**
@@ -73,22 +89,11 @@ export async function details(deps: Deps, id: number, viewerId: number | null) {
 
   let hit = a.hit
   if (isPublic) {
-    await db.updateTable('articles').set((eb) => ({ hit: eb('hit', '+', 1) })).where('id', '=', id).execute()
+    await countRead(db, id, viewerId, now)
     hit += 1
-    if (viewerId !== null) {
-      await db.insertInto('history')
-        .values({ user_id: viewerId, article_id: id, viewed_at: now })
-        .onConflict((oc) => oc.columns(['user_id', 'article_id']).doUpdateSet({ viewed_at: now }))
-        .execute()
-    }
   }
-
-  const [liked, collected, follows, related] = await Promise.all([
-    viewerId === null ? false : exists(db.selectFrom('article_likes').where('user_id', '=', viewerId).where('article_id', '=', id)),
-    viewerId === null ? false : exists(db.selectFrom('article_collections').where('user_id', '=', viewerId).where('article_id', '=', id)),
-    viewerId === null || isAuthor ? false : isFollowing(db, viewerId, a.user_id),
-    relatedArticles(db, a.type_id, id, now),
-  ])
+  const marks = viewerId === null ? { liked: false, collected: false, follows: false } : await readerMarks(db, viewerId, id, a.user_id)
+  const related = await relatedArticles(db, a.type_id, id, now)
 
   const record: Static<typeof ArticleDetails> = {
     id: a.id,
@@ -100,12 +105,12 @@ export async function details(deps: Deps, id: number, viewerId: number | null) {
     levelAvatarBg: fullUrl(deps.settings, a.avatar_bg),
     time: dateTime(a.published_at ?? a.created_at),
     type_name: a.type_name ?? '',
-    is_follow: isAuthor ? FOLLOW_SELF : follows ? 1 : 0,
+    is_follow: isAuthor ? FOLLOW_SELF : marks.follows ? 1 : 0,
     content: absolutePictures(deps, a.content ?? ''),
     hit,
-    is_like: liked ? 1 : 0,
+    is_like: marks.liked ? 1 : 0,
     like_num: a.like_count,
-    is_coll: collected ? 1 : 0,
+    is_coll: marks.collected ? 1 : 0,
     coll_num: a.coll_count,
     common_num: a.comment_count,
     icon: '',

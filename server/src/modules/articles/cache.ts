@@ -1,0 +1,32 @@
+/**
+ * Reuses what a load gave for a short while. The public article lists are the same for
+ * every reader and asked for many times a second; reusing a page for a fraction of a
+ * second takes their queries off nearly every request, while a change (a new article, a
+ * read counted) still shows within that fraction. Concurrent misses of one key share one
+ * load; a failed load is forgotten at once. Kept per process, holding nothing another
+ * process needs.
+ */
+export class ShortCache<V> {
+  private entries = new Map<string, { until: number; value: Promise<V> }>()
+
+  constructor(
+    private readonly ttlMs: number,
+    private readonly cap = 1000,
+    private readonly now: () => number = () => performance.now(),
+  ) {}
+
+  get(key: string, load: () => Promise<V>): Promise<V> {
+    if (this.ttlMs <= 0) return load()
+    const t = this.now()
+    const hit = this.entries.get(key)
+    if (hit && hit.until > t) return hit.value
+    const value = load()
+    this.entries.delete(key)
+    if (this.entries.size >= this.cap) this.entries.delete(this.entries.keys().next().value as string)
+    this.entries.set(key, { until: t + this.ttlMs, value })
+    value.catch(() => {
+      if (this.entries.get(key)?.value === value) this.entries.delete(key)
+    })
+    return value
+  }
+}
