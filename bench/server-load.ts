@@ -21,9 +21,11 @@ import { hashToken } from '../server/src/http/auth.ts'
 import { waitFor } from '../e2e/harness.ts'
 import { bulkInsert, type ServerCase, type ServerSuite } from './server/suite.ts'
 import { articlesSuite } from './server/articles.ts'
+import { directorySuite } from './server/directory.ts'
 
 const suites: ServerSuite[] = [
   articlesSuite,
+  directorySuite,
 ]
 
 const root = path.resolve(import.meta.dirname, '..')
@@ -214,6 +216,7 @@ async function main(): Promise<void> {
       `Run ${new Date().toISOString()} by \`npm run bench:server\`: ${CONNECTIONS} connections, ${SECONDS} s per case after a ${WARMUP} s warm-up, the server on SQLite`,
       `(WAL) with ${suites.map((s) => s.name).join(', ')} seeded at scale (${process.env.BENCH_ARTICLES ?? 100_000} articles), flood limit off, on loopback.`,
       `Machine: ${cpu[0]?.model ?? 'unknown CPU'} × ${cpu.length}, ${Math.round(os.totalmem() / 2 ** 30)} GB, Node.js ${process.version}.`,
+      `Public list pages reused by the server for ${process.env.FEED_CACHE_MS ?? 200} ms (FEED_CACHE_MS).`,
       'Each case is measured right after `GET /healthz` (no database) and judged by its share of it.',
       '',
       out,
@@ -222,8 +225,10 @@ async function main(): Promise<void> {
       '',
     ].join('\n')
     fs.mkdirSync(path.join(root, 'bench', 'reports'), { recursive: true })
-    fs.writeFileSync(path.join(root, 'bench', 'reports', 'server.md'), report)
-    console.log('written bench/reports/server.md')
+    // BENCH_REPORT names the report file (another run, say with FEED_CACHE_MS=0, beside the usual one)
+    const reportName = process.env.BENCH_REPORT ?? 'server.md'
+    fs.writeFileSync(path.join(root, 'bench', 'reports', reportName), report)
+    console.log(`written bench/reports/${reportName}`)
     if (!rows.every((r) => r.passed)) process.exitCode = 1
   } finally {
     child?.kill('SIGTERM')

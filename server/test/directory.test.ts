@@ -308,3 +308,25 @@ describe('the study centre', () => {
     expect(all.map((e: { title: string }) => e.title)).toEqual(['提现多久到账', '如何加入群聊', '如何发布名片'])
   })
 })
+
+describe('directory pages reused for a short while', () => {
+  it('reuse the rows but never one member\'s "已查看" marks for another', async () => {
+    const c = await startTestServer({ feedCacheMs: 60_000 })
+    try {
+      const m = await c.member()
+      const other = await c.member()
+      const t = (await c.deps.db.insertInto('directory_types').values({ kind: 1, name: '缓存', sort: 1, status: 1 }).returning('id').executeTakeFirstOrThrow()).id
+      const id = await contact(c, { kind: 3, typeId: t, userId: m.id })
+      const row = async (token?: string) => (await c.post('api/Contacts/getGroupList', { type: t }, token)).body.data
+      expect(await row(m.token)).toMatchObject([{ id, join: 0, join_num: 0 }])
+      await c.post('api/Contacts/groupDetails', { id }, m.token)
+      // a group published meanwhile waits for the reuse to end; the member's own mark does not
+      await contact(c, { kind: 3, typeId: t, userId: m.id })
+      expect(await row(m.token)).toMatchObject([{ id, join: 1 }])
+      expect(await row(other.token)).toMatchObject([{ id, join: 0 }])
+      expect(await row()).toHaveLength(1)
+    } finally {
+      await c.close()
+    }
+  })
+})

@@ -2,37 +2,39 @@ import type { Db } from '../../db/index.ts'
 import { DirectoryKind, PostStatus, type ContactKindCode } from './tables.ts'
 import { inOrder, pageOrder, pagePlan, publicPlaced, rowCount, PLACEMENT_CAP } from '../directory/paging.ts'
 
-const ROW_COLUMNS = [
-  'contacts.id', 'contacts.kind', 'contacts.user_id', 'contacts.name', 'contacts.avatar', 'contacts.remark',
-  'contacts.join_num', 'contacts.is_hb', 'contacts.hb_money_fen', 'contacts.wechat_account', 'contacts.qrcode_text',
-  'contacts.status', 'contacts.deleted', 'contacts.feed_at', 'users.level', 'levels.avatar_bg',
+/** What a list row shows (each further column costs a value per row: lists read only these). */
+export const LIST_COLUMNS = [
+  'contacts.id', 'contacts.name', 'contacts.avatar', 'contacts.remark', 'contacts.join_num', 'contacts.is_hb',
+  'contacts.hb_money_fen', 'contacts.feed_at', 'users.level', 'levels.avatar_bg',
 ] as const
 
 export interface ContactRow {
   id: number
-  kind: number
-  user_id: number
+  /** the group's name or the card's WeChat nickname */
   name: string
   avatar: string
   remark: string
   join_num: number
   is_hb: number
   hb_money_fen: number
-  wechat_account: string
-  qrcode_text: string
-  status: number
-  deleted: number
   feed_at: number
   /** the publisher's level and its frame picture */
   level: number
   avatar_bg: string | null
 }
 
+export interface ContactDetailsRow extends ContactRow {
+  kind: number
+  wechat_account: string
+  qrcode_text: string
+  status: number
+  deleted: number
+}
+
 function withPublisher(db: Db) {
   return db.selectFrom('contacts')
     .innerJoin('users', 'users.id', 'contacts.user_id')
     .leftJoin('levels', 'levels.level', 'users.level')
-    .select(ROW_COLUMNS)
 }
 
 /** Public cards or groups of a kind, optionally of one category. */
@@ -70,7 +72,7 @@ export async function directoryPage(db: Db, kind: ContactKindCode, typeId: numbe
   const placed = publicPlaced(await placedQuery(db, kind, now).execute(), typeId, PostStatus.PUBLIC)
   const { head, need, offset } = pagePlan(page, placed)
   const rest = need > 0 ? unplacedQuery(db, kind, typeId, now).limit(rowCount(need)).offset(offset) : null
-  const rows = await withPublisher(db)
+  const rows = await withPublisher(db).select(LIST_COLUMNS)
     .where((eb) => {
       if (rest === null) return eb('contacts.id', 'in', head)
       if (head.length === 0) return eb('contacts.id', 'in', rest)
@@ -83,12 +85,15 @@ export async function directoryPage(db: Db, kind: ContactKindCode, typeId: numbe
 /** Rows with their publisher's level frame, in the order of `ids`. */
 export async function contactsByIds(db: Db, ids: number[]): Promise<ContactRow[]> {
   if (ids.length === 0) return []
-  return inOrder(ids, await withPublisher(db).where('contacts.id', 'in', ids).execute())
+  return inOrder(ids, await withPublisher(db).select(LIST_COLUMNS).where('contacts.id', 'in', ids).execute())
 }
 
 /** A public card or group of that kind, or undefined. */
-export async function publicContact(db: Db, kind: ContactKindCode, id: number): Promise<ContactRow | undefined> {
-  const [row] = await contactsByIds(db, [id])
+export async function publicContact(db: Db, kind: ContactKindCode, id: number): Promise<ContactDetailsRow | undefined> {
+  const row = await withPublisher(db)
+    .select([...LIST_COLUMNS, 'contacts.kind', 'contacts.wechat_account', 'contacts.qrcode_text', 'contacts.status', 'contacts.deleted'])
+    .where('contacts.id', '=', id)
+    .executeTakeFirst()
   return row && row.kind === kind && row.status === PostStatus.PUBLIC && row.deleted === 0 ? row : undefined
 }
 

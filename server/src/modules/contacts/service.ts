@@ -9,6 +9,7 @@ import {
   type ContactRow,
 } from './repository.ts'
 import { categoryOf, yuanText } from '../directory/paging.ts'
+import { ShortCache } from '../articles/cache.ts'
 
 export const CARD_GONE_MSG = '名片不存在或已下架'
 export const GROUP_GONE_MSG = '群聊不存在或已下架'
@@ -65,14 +66,28 @@ export async function contactBanners(deps: Deps): Promise<Static<typeof BannerSl
   return rows.map((b) => ({ type: b.type, url: b.url, image: fullUrl(deps.settings, b.image) }))
 }
 
-export async function groupPage(deps: Deps, type: number | undefined, page: number, viewerId: number | null) {
-  const rows = await directoryPage(deps.db, ContactKind.GROUP, categoryOf(type, ALL_CATEGORIES), page, deps.clock.now())
-  return groupRecords(deps, rows, viewerId)
+/**
+ * A directory page's rows are the same for everybody, so a process may reuse them for
+ * deps.settings.feedCacheMs (see ShortCache); the viewer's "已查看" marks are added after.
+ */
+export type PageCache = ShortCache<ContactRow[]>
+
+export function pageCache(deps: Deps): PageCache {
+  return new ShortCache(deps.settings.feedCacheMs)
 }
 
-export async function cardPage(deps: Deps, type: number | undefined, page: number, viewerId: number | null) {
-  const rows = await directoryPage(deps.db, ContactKind.CARD, categoryOf(type, ALL_CATEGORIES), page, deps.clock.now())
-  return cardRecords(deps, rows, viewerId)
+function pageRows(deps: Deps, kind: ContactKindCode, type: number | undefined, page: number, cache?: PageCache) {
+  const typeId = categoryOf(type, ALL_CATEGORIES)
+  const load = () => directoryPage(deps.db, kind, typeId, page, deps.clock.now())
+  return cache ? cache.get(`${kind}:${typeId ?? 'all'}:${page}`, load) : load()
+}
+
+export async function groupPage(deps: Deps, type: number | undefined, page: number, viewerId: number | null, cache?: PageCache) {
+  return groupRecords(deps, await pageRows(deps, ContactKind.GROUP, type, page, cache), viewerId)
+}
+
+export async function cardPage(deps: Deps, type: number | undefined, page: number, viewerId: number | null, cache?: PageCache) {
+  return cardRecords(deps, await pageRows(deps, ContactKind.CARD, type, page, cache), viewerId)
 }
 
 /**

@@ -3,12 +3,17 @@ import type { Transaction } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import { gramsOf } from './grams.ts'
 import { SearchKind, type SearchKindCode } from './tables.ts'
+import { compiledOnce } from '../articles/compiled.ts'
+import { rowCount } from '../directory/paging.ts'
 
 /** Rows per insert statement: three parameters each, far below both databases' limits. */
 const INSERT_CHUNK = 1000
 
 /** How much of the queue one search request works off before it searches. */
 export const QUEUE_STEP = 200
+
+/** Every search looks at the queue first (nearly always empty): that query is compiled once. */
+const firstQueued = compiledOnce((db) => db.selectFrom('search_queue').select(['kind', 'post_id']).limit(rowCount(QUEUE_STEP)), 0)
 
 type Trx = Transaction<Database> | Db
 
@@ -54,7 +59,9 @@ async function writeGrams(db: Trx, kind: SearchKindCode, posts: Array<{ id: numb
  * Answers how many posts were indexed.
  */
 export async function indexQueued(db: Db, limit = QUEUE_STEP): Promise<number> {
-  const queued = await db.selectFrom('search_queue').select(['kind', 'post_id']).limit(limit).execute()
+  const queued = limit === QUEUE_STEP
+    ? await firstQueued(db)
+    : await db.selectFrom('search_queue').select(['kind', 'post_id']).limit(rowCount(limit)).execute()
   if (queued.length === 0) return 0
   const byKind = new Map<SearchKindCode, number[]>()
   for (const q of queued) {

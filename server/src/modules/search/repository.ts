@@ -21,8 +21,7 @@ const COUNT_CAP = 5000
  */
 interface Target { table: string; searched: string[]; live: string; columns: string; joins: (join: string) => string }
 
-const CONTACT_COLUMNS = 'p.id, p.kind, p.user_id, p.name, p.avatar, p.remark, p.join_num, p.is_hb, p.hb_money_fen, '
-  + 'p.wechat_account, p.qrcode_text, p.status, p.deleted, p.feed_at, u.level, l.avatar_bg'
+const CONTACT_COLUMNS = 'p.id, p.name, p.avatar, p.remark, p.join_num, p.is_hb, p.hb_money_fen, p.feed_at, u.level, l.avatar_bg'
 const withPublisher = (join: string) => `${join} users AS u ON u.id = p.user_id LEFT JOIN levels AS l ON l.level = u.level`
 const contactLive = (kind: number) => `p.kind = ${kind} AND p.status = ${PostStatus.PUBLIC} AND p.deleted = 0`
 

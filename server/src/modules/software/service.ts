@@ -10,6 +10,7 @@ import { DirectoryKind } from '../contacts/tables.ts'
 import { directoryTypes } from '../contacts/repository.ts'
 import { PROFILE_LIST } from '../contacts/service.ts'
 import { categoryOf } from '../directory/paging.ts'
+import { ShortCache } from '../articles/cache.ts'
 import {
   countDownload, directoryPage, hotPage, ownerSoftwareIds, publicLink, publicSoftwareDetails, softwareByIds,
   type SoftwareRow,
@@ -48,12 +49,26 @@ export async function softwareTypes(deps: Deps): Promise<Static<typeof Directory
   return [{ id: ALL_CATEGORIES, name: '最新' }, ...(await directoryTypes(deps.db, DirectoryKind.SOFTWARE))]
 }
 
-export async function softwarePage(deps: Deps, type: number | undefined, page: number) {
-  return softwareRecords(deps, await directoryPage(deps.db, categoryOf(type, ALL_CATEGORIES), page, deps.clock.now()))
+/** The public lists' rows, reused by a process for deps.settings.feedCacheMs (see ShortCache). */
+export type SoftwareCache = ShortCache<SoftwareRow[]>
+
+export function softwareCache(deps: Deps): SoftwareCache {
+  return new ShortCache(deps.settings.feedCacheMs)
 }
 
-export async function hotSoftware(deps: Deps, page: number, exceptId: number | null = null) {
-  return softwareRecords(deps, await hotPage(deps.db, page, deps.clock.now(), exceptId))
+function cached(cache: SoftwareCache | undefined, key: string, load: () => Promise<SoftwareRow[]>) {
+  return cache ? cache.get(key, load) : load()
+}
+
+export async function softwarePage(deps: Deps, type: number | undefined, page: number, cache?: SoftwareCache) {
+  const typeId = categoryOf(type, ALL_CATEGORIES)
+  const rows = await cached(cache, `list:${typeId ?? 'all'}:${page}`, () => directoryPage(deps.db, typeId, page, deps.clock.now()))
+  return softwareRecords(deps, rows)
+}
+
+export async function hotSoftware(deps: Deps, page: number, exceptId: number | null = null, cache?: SoftwareCache) {
+  const rows = await cached(cache, `hot:${exceptId ?? 0}:${page}`, () => hotPage(deps.db, page, deps.clock.now(), exceptId))
+  return softwareRecords(deps, rows)
 }
 
 /** The stored screenshot list; a damaged value shows no screenshots rather than failing the screen. */
