@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from './harness.ts'
+import { CompiledQuery } from 'kysely'
+import { onPostgres, startTestServer, type TestServer } from './harness.ts'
+import { commentsQuery } from '../src/modules/articles/comments.ts'
 import { article, articleRow, articleType } from './articles.fixture.ts'
 
 let s: TestServer
@@ -112,6 +114,16 @@ describe('comment pages', () => {
     const id = await article(s, { typeId, userId: author.id })
     await comment(id, '有框')
     expect((await page(id, 1, 1))[0].levelAvatarBg).toBe(`${s.settings.publicUrl}uploads/demo/frame3.png`)
+  })
+})
+
+describe('comment page plans', () => {
+  it.skipIf(onPostgres).each([[1, 'comments_thread'], [2, 'comments_liked']])('serves sort %i from %s, without a sort step', async (sort, index) => {
+    const c = commentsQuery(s.deps.db, 1, sort, reader.id).limit(10).offset(90).compile()
+    const plan = await s.deps.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${c.sql}`, [...c.parameters]))
+    const details = plan.rows.map((r) => r.detail).join(' | ')
+    expect(details).toMatch(new RegExp(`SEARCH comments USING INDEX ${index} `))
+    expect(details).not.toMatch(/TEMP B-TREE|SCAN/)
   })
 })
 

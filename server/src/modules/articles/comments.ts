@@ -66,12 +66,16 @@ async function readable(db: Db, articleId: number, viewerId: number | null): Pro
   return a.status === ArticleStatus.APPROVED || a.user_id === viewerId
 }
 
-/** A page of an article's comments: sort 2 most liked first, anything else newest first. */
+/** An article's comments (not the replies): sort 2 most liked first, anything else newest first. */
+export function commentsQuery(db: Db, articleId: number, sort: number, viewerId: number | null) {
+  const q = commentRows(db, viewerId).where('comments.article_id', '=', articleId).where('comments.parent_id', 'is', null)
+  return sort === COMMENT_SORT_LIKED ? q.orderBy('comments.like_count', 'desc').orderBy('comments.id', 'desc') : q.orderBy('comments.id', 'desc')
+}
+
+/** A page of an article's comments, 10 rows. */
 export async function commentPage(deps: Deps, articleId: number, page: number, sort: number, viewerId: number | null) {
   if (!(await readable(deps.db, articleId, viewerId))) return []
-  let q = commentRows(deps.db, viewerId).where('comments.article_id', '=', articleId).where('comments.parent_id', 'is', null)
-  q = sort === COMMENT_SORT_LIKED ? q.orderBy('comments.like_count', 'desc').orderBy('comments.id', 'desc') : q.orderBy('comments.id', 'desc')
-  const rows = await q.limit(COMMENT_PAGE).offset((page - 1) * COMMENT_PAGE).execute()
+  const rows = await commentsQuery(deps.db, articleId, sort, viewerId).limit(COMMENT_PAGE).offset((page - 1) * COMMENT_PAGE).execute()
   const now = deps.clock.now()
   return rows.map((r) => record(deps, r, now))
 }
