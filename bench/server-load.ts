@@ -21,9 +21,11 @@ import { hashToken } from '../server/src/http/auth.ts'
 import { waitFor } from '../e2e/harness.ts'
 import { bulkInsert, type ServerCase, type ServerSuite } from './server/suite.ts'
 import { articlesSuite } from './server/articles.ts'
+import { directorySuite } from './server/directory.ts'
 
 const suites: ServerSuite[] = [
   articlesSuite,
+  directorySuite,
 ]
 
 const root = path.resolve(import.meta.dirname, '..')
