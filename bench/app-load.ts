@@ -9,13 +9,11 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import http from 'node:http'
-import { chromium, type CDPSession } from 'playwright-core'
-import { chromiumPath, waitFor } from '../e2e/harness.ts'
+import { waitFor } from '../e2e/harness.ts'
+import { openThrottledPage } from './throttled.ts'
 
 const root = path.resolve(import.meta.dirname, '..')
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
-// slow 4G as the browsers' throttling presets define it
-const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
 
 function sh(cmd: string, args: string[], cwd = root) {
   const r = spawnSync(cmd, args, { cwd, stdio: 'inherit' })
@@ -49,18 +47,8 @@ interface Measure {
 }
 
 async function measure(url: string, text: string): Promise<Measure> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  const { browser, page, cdp, drawn } = await openThrottledPage(text)
   try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
-    const page = await context.newPage()
-    const cdp: CDPSession = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-    await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     const types = new Map<string, string>()
     const sizes = new Map<string, number>()
     const finishedAt = new Map<string, number>()
@@ -69,21 +57,8 @@ async function measure(url: string, text: string): Promise<Measure> {
       sizes.set(e.requestId, e.encodedDataLength)
       finishedAt.set(e.requestId, Date.now())
     })
-    // watches for the screen's text from the first byte, then waits for the frame that paints it
-    // (a string, not a function: the TypeScript loader would wrap a function in helpers the page lacks)
-    await page.addInitScript(`(() => {
-      const needle = ${JSON.stringify(text)}
-      const check = () => {
-        if (window.__drawnAt !== undefined || !document.body || !document.body.innerText.includes(needle)) return
-        window.__drawnAt = -1
-        requestAnimationFrame(() => requestAnimationFrame(() => { window.__drawnAt = performance.now() }))
-      }
-      new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true })
-    })()`)
     await page.goto(url, { waitUntil: 'commit' })
-    await page.waitForFunction(() => ((window as unknown as { __drawnAt?: number }).__drawnAt ?? -1) > 0, null, { timeout: 120_000, polling: 50 })
-    const drawnAt = Date.now()
-    const drawMs = await page.evaluate(() => (window as unknown as { __drawnAt: number }).__drawnAt)
+    const { ms: drawMs, seenAt: drawnAt } = await drawn()
     let jsCssBytes = 0
     let allBytes = 0
     for (const [id, size] of sizes) {
