@@ -10,16 +10,21 @@ import { loadSettings } from '@/core/settings'
 import { createLocalStore } from '@/core/store'
 import { createVantFeedback } from '@/core/feedback-vant'
 import { createApiClient } from '@/core/api'
-import { Navigator } from '@/core/navigation/navigator'
+import { Navigator, firstScreenOf } from '@/core/navigation/navigator'
 import { connectHistory } from '@/core/navigation/history'
 import { LOGIN_ROUTE, TAB_BAR } from '@/core/registry'
 import { NAVIGATOR } from '@/core/screen-host'
+import { launchViews, preloadViews } from '@/core/views'
 import { MID_BUTTON } from '@/core/launch-keys'
 import { createWebDevice } from '@/platform/web'
 import { configureUpdateCheck, getServerNo, type UpdateInfo } from '@/config/componentConfig'
 
 const settings = loadSettings()
 const store = createLocalStore()
+const address = window.location.pathname + window.location.search
+// the first screen's view (and the login screen's, which the entry screen opens at once when
+// no token is stored) starts loading now, not when the screens open
+const firstViews = preloadViews(launchViews(firstScreenOf(address), Boolean(store.get<string>('token'))))
 // the navigator is made last (it needs the others); these closures reach it once it exists
 const guardBack = (handler: () => boolean) => nav.blockBack(handler)
 
@@ -46,7 +51,13 @@ function hideSplash() {
   if (splashGone) return
   splashGone = true
   // after the first screen has been painted
-  window.requestAnimationFrame(() => window.requestAnimationFrame(() => document.getElementById('splash')?.remove()))
+  window.requestAnimationFrame(() =>
+    window.requestAnimationFrame(() => {
+      document.getElementById('splash')?.remove()
+      // the toasts, which the first screen did not wait for, come next
+      ui.warmUp()
+    }),
+  )
 }
 // a first screen that cannot load must not leave the launch picture up for ever
 window.setTimeout(hideSplash, 8000)
@@ -62,5 +73,9 @@ void getServerNo({ versionCode: settings.versionCode, versionName: settings.vers
 app.provide(MID_BUTTON, () => nav.link(TAB_BAR.midButton.opens, { from: 'bottom' }))
 
 app.mount('#app')
-nav.start(window.location.pathname + window.location.search)
-connectHistory(nav)
+// the first screens open once their views are in, so that they are drawn together, without
+// a frame of the entry screen alone before the login screen that it opens
+void firstViews.then(() => {
+  nav.start(address)
+  connectHistory(nav)
+})

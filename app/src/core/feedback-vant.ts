@@ -3,45 +3,87 @@
  * Vant is told to allow several toasts so that the loading indicator and a message are two
  * instances: hiding the indicator closes only it, a message that is showing stays. A new
  * message replaces the one before it.
+ *
+ * Vant's toasts load with the first toast (or with `warmUp`, once the first screen is drawn)
+ * and its dialogs with the first dialog, not with the app: until the toasts are in, the calls
+ * wait in their order.
  */
-import { allowMultipleToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
-import 'vant/es/toast/style/index'
 import type { ConfirmOptions, Feedback } from './feedback'
 
-type ToastHandle = ReturnType<typeof showToast>
+type Toasts = typeof import('./toast-vant')
+type ToastHandle = ReturnType<Toasts['showToast']>
 
 export interface VantFeedbackDeps {
   /** lets a dialog take the system back while it is open (it closes as a cancel) */
   guardBack?(handler: () => boolean): () => void
 }
 
-export function createVantFeedback(deps: VantFeedbackDeps = {}): Feedback {
-  allowMultipleToast(true)
+export function createVantFeedback(deps: VantFeedbackDeps = {}): Feedback & { warmUp(): void } {
+  let toasts: Toasts | null = null
+  let loadingToasts: Promise<void> | null = null
+  const waiting: Array<(t: Toasts) => void> = []
+  function loadToasts(): void {
+    loadingToasts ??= import('./toast-vant').then(
+      (m) => {
+        m.allowMultipleToast(true)
+        toasts = m
+        for (const run of waiting.splice(0)) run(m)
+      },
+      (err) => {
+        // the next toast tries again
+        loadingToasts = null
+        console.error('could not load the toasts', err)
+      },
+    )
+  }
+  /** runs now when the toasts are in, else once they are, in the order asked */
+  function withToasts(run: (t: Toasts) => void): void {
+    if (toasts) return run(toasts)
+    waiting.push(run)
+    loadToasts()
+  }
+
   let message: ToastHandle | null = null
   let loading: ToastHandle | null = null
+  // what was asked last: while the toasts load, a message replaced by a later one and a loading
+  // indicator hidden again are not shown at all
+  let said = 0
+  let loadingText: string | null = null
 
-  const say = (show: () => ToastHandle) => {
-    message?.close()
-    message = show()
+  const say = (show: (t: Toasts) => ToastHandle) => {
+    const n = ++said
+    withToasts((t) => {
+      if (n !== said) return
+      message?.close()
+      message = show(t)
+    })
   }
 
   return {
-    success: (msg) => say(() => showSuccessToast({ message: msg, wordBreak: 'break-word' })),
-    warning: (msg) => say(() => showToast({ message: msg, icon: 'warning-o', wordBreak: 'break-word' })),
-    error: (msg) => say(() => showFailToast({ message: msg, wordBreak: 'break-word' })),
-    text: (msg, duration = 2000) => say(() => showToast({ message: msg, duration, wordBreak: 'break-word' })),
+    success: (msg) => say((t) => t.showSuccessToast({ message: msg, wordBreak: 'break-word' })),
+    warning: (msg) => say((t) => t.showToast({ message: msg, icon: 'warning-o', wordBreak: 'break-word' })),
+    error: (msg) => say((t) => t.showFailToast({ message: msg, wordBreak: 'break-word' })),
+    text: (msg, duration = 2000) => say((t) => t.showToast({ message: msg, duration, wordBreak: 'break-word' })),
     loading(text = '加载中...') {
-      if (loading) {
-        loading.message = text
-        return
-      }
-      loading = showLoadingToast({ message: text, duration: 0, forbidClick: true, onClose: () => { loading = null } })
+      loadingText = text
+      withToasts((t) => {
+        if (loadingText === null) return
+        if (loading) {
+          loading.message = loadingText
+          return
+        }
+        loading = t.showLoadingToast({ message: loadingText, duration: 0, forbidClick: true, onClose: () => { loading = null } })
+      })
     },
     hideLoading() {
-      const l = loading
-      loading = null
-      l?.close()
+      loadingText = null
+      withToasts(() => {
+        const l = loading
+        loading = null
+        l?.close()
+      })
     },
+    warmUp: loadToasts,
     confirm(opts: ConfirmOptions) {
       return new Promise<boolean>((resolve) => {
         let release: (() => void) | undefined

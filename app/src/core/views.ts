@@ -1,11 +1,54 @@
 import type { Component } from 'vue'
+import { ENTRY_ROUTE, LOGIN_ROUTE } from './registry'
 
 /** Every screen view in the code, each loaded as its own chunk when first opened. */
 const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 
 export type ViewLoader = () => Promise<{ default: Component }>
 
+/**
+ * One load at a time: a screen that opens while its view is being preloaded waits for that
+ * load (and its stylesheets); a load that failed is tried again at the next call.
+ */
+export function sharedLoad<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null
+  return () => {
+    if (!pending) {
+      const p = load()
+      pending = p
+      p.catch(() => {
+        if (pending === p) pending = null
+      })
+    }
+    return pending
+  }
+}
+
+const loaders = new Map<string, ViewLoader>()
+
 /** The loader of the view of `route`, or undefined while that screen is not written. */
 export function viewOf(route: string): ViewLoader | undefined {
-  return views[`../${route}.vue`]
+  const load = views[`../${route}.vue`]
+  if (!load) return undefined
+  let shared = loaders.get(route)
+  if (!shared) loaders.set(route, (shared = sharedLoad(load)))
+  return shared
+}
+
+/**
+ * The views that the launch will open, given the first screen: that screen, and the login
+ * screen when no token is stored and the first screen is the entry screen (which opens it at
+ * once). They are loaded before the app is mounted, so that they download beside its start-up.
+ */
+export function launchViews(first: string, signedIn: boolean): string[] {
+  return !signedIn && first === ENTRY_ROUTE ? [first, LOGIN_ROUTE] : [first]
+}
+
+/**
+ * Starts loading the views; the screens that show them get the same loads when they open.
+ * Resolves when all of them have loaded or failed (a view that cannot load reports it when
+ * its screen loads it).
+ */
+export async function preloadViews(routes: string[]): Promise<void> {
+  await Promise.allSettled(routes.map((route) => viewOf(route)?.()))
 }

@@ -62,6 +62,12 @@ export function parseAddress(address: string): { route: string; query: Query } {
   return { route, query }
 }
 
+/** The screen that `start(address)` shows first: the tab or screen the address names, else the entry tab. */
+export function firstScreenOf(address: string): string {
+  const { route } = parseAddress(address)
+  return route && screenEntry(route) ? route : ENTRY_ROUTE
+}
+
 /** The address that the address bar shows for a screen. */
 export function addressOf(route: string, query: Query = {}): string {
   const search = new URLSearchParams(query).toString()
