@@ -14,6 +14,22 @@ const WORDS = ['每天分享', '互相交流', '真实靠谱', '新手友好', '
 /** The two-character keywords the search case looks for, in turn (common and rarer words of the data). */
 export const SEARCH_KEYWORDS = ['副业', '宝妈', '引流', '创业', '零撸', '电商', '游戏', '项目', '交流', '收益', '美食', '提现']
 
+/**
+ * Every pair of adjacent characters of the data's words, and the number pairs of their
+ * serial numbers: some 170 different two-character keywords that all find something. In
+ * turn, each comes back only after the server's reuse window (FEED_CACHE_MS) has passed at
+ * these rates, so this case measures the search itself.
+ */
+function varied(): string[] {
+  const words = [...TOPICS, ...WORDS, ...PLACES, '交流群', '达人', '社群', '提现', '签到', '朋友圈', '上班族', '项目', '收益', '复盘',
+    '避坑', '新玩法', '实操分享', '一周复盘', '避坑指南', '入门教程', '极速版', '星球', '多多']
+  const pairs = new Set<string>()
+  for (const w of words) for (let i = 0; i + 1 < w.length; i++) pairs.add(w.slice(i, i + 2))
+  for (let n = 10; n < 100; n++) pairs.add(String(n))
+  const r = random(11)
+  return [...pairs].map((k) => ({ k, o: r.next() })).sort((a, b) => a.o - b.o).map((x) => x.k)
+}
+
 let made: { groupTypeId: number } | null = null
 
 function text(r: ReturnType<typeof random>, n: number): string {
@@ -105,13 +121,18 @@ export const directorySuite: ServerSuite = {
 
   cases(): ServerCase[] {
     if (!made) throw new Error('directory suite: seed first')
+    const keywords = varied()
     return [
       { name: 'group list page 1', path: 'api/Contacts/getGroupList', fields: { type: 9000, page: 1 }, goal: { minShare: 0.4 } },
       { name: 'group list page 1, signed in', path: 'api/Contacts/getGroupList', fields: { type: 9000, page: 1 }, signedIn: true },
       { name: 'group category page 1', path: 'api/Contacts/getGroupList', fields: { type: made.groupTypeId, page: 1 } },
       {
-        name: 'search, two-character keywords (20 connections)', path: 'api/index/searchPost',
+        name: 'search, 12 common two-character keywords (20 connections)', path: 'api/index/searchPost',
         fields: SEARCH_KEYWORDS.map((keyword) => ({ keyword })), connections: 20, goal: { maxP99Ms: 50 },
+      },
+      {
+        name: `search, ${keywords.length} varied keywords, no reuse (20 connections)`, path: 'api/index/searchPost',
+        fields: keywords.map((keyword) => ({ keyword })), connections: 20,
       },
     ]
   },

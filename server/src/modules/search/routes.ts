@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../../deps.ts'
 import { route } from '../../http/route.ts'
 import { ok } from '../../http/envelope.ts'
-import { search, searchStart } from './service.ts'
+import { search, searchCache, searchStart } from './service.ts'
 
 export function searchRoutes(app: FastifyInstance, deps: Deps): void {
+  const found = searchCache(deps)
   route(app, deps, 'api/index/getSearchList', async (_f, ctx) => ok(await searchStart(deps, ctx.user?.id ?? null)))
 
-  route(app, deps, 'api/index/searchPost', async (f, ctx) => ok(await search(deps, f.keyword, ctx.user?.id ?? null)))
+  route(app, deps, 'api/index/searchPost', async (f, ctx) => ok(await search(deps, f.keyword, ctx.user?.id ?? null, found)))
 }

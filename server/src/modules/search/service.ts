@@ -3,6 +3,10 @@ import type { SearchResult, SearchStart } from '@vandrel/contract'
 import type { Deps } from '../../deps.ts'
 import { getConfig } from '../../db/config.ts'
 import { listItem } from '../articles/service.ts'
+import type { ListRow } from '../articles/repository.ts'
+import { ShortCache } from '../articles/cache.ts'
+import type { ContactRow } from '../contacts/repository.ts'
+import type { SoftwareRow } from '../software/repository.ts'
 import { cardRecords, groupRecords } from '../contacts/service.ts'
 import { softwareRecords } from '../software/service.ts'
 import { indexQueued } from './indexer.ts'
@@ -28,24 +32,49 @@ export async function searchStart(deps: Deps, viewerId: number | null): Promise<
   return { logs: logs.map((l) => ({ search: l.keyword })), top, search_text: hint || DEFAULT_SEARCH_HINT }
 }
 
+interface Matches {
+  article: ListRow[]
+  card: ContactRow[]
+  group: ContactRow[]
+  soft: SoftwareRow[]
+}
+
 /**
- * Every kind of post whose title, name or introduction holds the keyword, newest first.
- * The keyword is trimmed; an empty one finds nothing and is not kept. A signed-in
- * member's keyword joins the front of their earlier searches.
+ * What a keyword finds is the same for everybody, and the words people search come in
+ * waves (a trending word, the hot list's words): a process may reuse the rows for
+ * deps.settings.feedCacheMs (see ShortCache), like the public lists. The member's own
+ * "已查看" marks and their search history are never reused.
  */
-export async function search(deps: Deps, keyword: string, viewerId: number | null): Promise<Static<typeof SearchResult>> {
-  const kw = keyword.trim()
-  if (kw === '') return { article: [], card: [], group: [], soft: [] }
+export type SearchCache = ShortCache<Matches>
+
+export function searchCache(deps: Deps): SearchCache {
+  return new ShortCache(deps.settings.feedCacheMs)
+}
+
+async function matches(deps: Deps, kw: string): Promise<Matches> {
   const { db, kind } = deps
+  // posts changed since the last search are indexed first, so a search sees every write before it
   await indexQueued(db)
-  if (viewerId !== null) await rememberSearch(db, viewerId, kw, deps.clock.now(), KEPT_SEARCHES)
-  const [a, c, g, s] = await Promise.all([
+  const [article, card, group, soft] = await Promise.all([
     matchingArticles(db, kind, kw, RESULTS_PER_KIND),
     matchingContacts(db, kind, SearchKind.CARD, kw, RESULTS_PER_KIND),
     matchingContacts(db, kind, SearchKind.GROUP, kw, RESULTS_PER_KIND),
     matchingSoftware(db, kind, kw, RESULTS_PER_KIND),
   ])
+  return { article, card, group, soft }
+}
+
+/**
+ * Every kind of post whose title, name or introduction holds the keyword, newest first.
+ * The keyword is trimmed; an empty one finds nothing and is not kept. A signed-in
+ * member's keyword joins the front of their earlier searches.
+ */
+export async function search(deps: Deps, keyword: string, viewerId: number | null, cache?: SearchCache): Promise<Static<typeof SearchResult>> {
+  const kw = keyword.trim()
+  if (kw === '') return { article: [], card: [], group: [], soft: [] }
+  if (viewerId !== null) await rememberSearch(deps.db, viewerId, kw, deps.clock.now(), KEPT_SEARCHES)
+  const found = await (cache ? cache.get(kw, () => matches(deps, kw)) : matches(deps, kw))
   const now = deps.clock.now()
-  const [card, group] = await Promise.all([cardRecords(deps, c, viewerId), groupRecords(deps, g, viewerId)])
-  return { article: a.map((r) => listItem(deps, r, now)), card, group, soft: softwareRecords(deps, s) }
+  const [card, group] = await Promise.all([cardRecords(deps, found.card, viewerId), groupRecords(deps, found.group, viewerId)])
+  return { article: found.article.map((r) => listItem(deps, r, now)), card, group, soft: softwareRecords(deps, found.soft) }
 }
