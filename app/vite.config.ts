@@ -113,8 +113,10 @@ function launchChunk(views: string[]): (id: string, meta: Rollup.ManualChunkMeta
       }
       for (const m of meta.getModuleIds()) if (meta.getModuleInfo(m)?.isEntry) walk(m)
       views.forEach(walk)
-      // the screens' own modules: the view (with its script and style parts) and what sits beside it
-      launch = new Set([...seen].filter((m) => !m.startsWith(pages)))
+      // the screens' own modules stay theirs (the view, its script, what sits beside it), but
+      // the first screens' styles join the entry's stylesheet: their chunks then wait for no
+      // stylesheet of their own when they load
+      launch = new Set([...seen].filter((m) => !m.startsWith(pages) || views.some((v) => m.startsWith(`${v}?vue&type=style`))))
     }
     return launch.has(id) ? 'index' : undefined
   }

@@ -54,8 +54,8 @@ function hideSplash() {
   window.requestAnimationFrame(() =>
     window.requestAnimationFrame(() => {
       document.getElementById('splash')?.remove()
-      // the toasts, which the first screen did not wait for, come next
-      ui.warmUp()
+      // the toasts, which the first screen did not wait for, come next (not in this frame)
+      window.setTimeout(() => ui.warmUp(), 0)
     }),
   )
 }
