@@ -78,10 +78,17 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)]
 }
 
-async function series(url: string, text: string): Promise<Measure> {
-  const runs: Measure[] = []
-  for (let i = 0; i < RUNS; i++) runs.push(await measure(url, text))
-  return { jsCssBytes: median(runs.map((r) => r.jsCssBytes)), allBytes: median(runs.map((r) => r.allBytes)), drawMs: median(runs.map((r) => r.drawMs)) }
+const medians = (runs: Measure[]): Measure => ({
+  jsCssBytes: median(runs.map((r) => r.jsCssBytes)),
+  allBytes: median(runs.map((r) => r.allBytes)),
+  drawMs: median(runs.map((r) => r.drawMs)),
+})
+
+/** The two pages loaded by turns, so that both meet the same load on the machine. */
+async function series(pages: { url: string; text: string }[]): Promise<Measure[]> {
+  const runs: Measure[][] = pages.map(() => [])
+  for (let i = 0; i < RUNS; i++) for (const [k, p] of pages.entries()) runs[k].push(await measure(p.url, p.text))
+  return runs.map(medians)
 }
 
 async function main() {
@@ -100,14 +107,16 @@ async function main() {
   const empty = serveStatic(path.join(root, 'bench', 'empty', 'dist'), emptyPort)
   try {
     await waitFor(async () => (await fetch(`http://127.0.0.1:${port}/healthz`)).ok, 60_000, () => 'server did not start')
-    const app = await series(`http://127.0.0.1:${port}/`, '欢迎登录')
-    const base = await series(`http://127.0.0.1:${emptyPort}/`, 'empty')
+    const [app, base] = await series([
+      { url: `http://127.0.0.1:${port}/`, text: '欢迎登录' },
+      { url: `http://127.0.0.1:${emptyPort}/`, text: 'empty' },
+    ])
     const kb = (n: number) => (n / 1024).toFixed(1)
     const ratio = app.drawMs / base.drawMs
     const lines = [
       '# Page-speed benchmark (login screen)',
       '',
-      `Chromium, 375x812, 4x CPU slowdown, slow 4G (150 ms, 1.6 Mbit/s down); median of ${RUNS} cold loads.`,
+      `Chromium, 375x812, 4x CPU slowdown, slow 4G (150 ms, 1.6 Mbit/s down); median of ${RUNS} cold loads of each, taken by turns.`,
       '',
       '| page | JS+CSS before first screen (KB, gzip) | all bytes (KB) | time to first screen (ms) |',
       '|---|---|---|---|',
