@@ -197,3 +197,23 @@ describe.skipIf(onPostgres)('the search query plan', () => {
     expect(steps.join(' | ')).not.toMatch(/SCAN|TEMP B-TREE/)
   })
 })
+
+describe('search results reused for a short while', () => {
+  it('still keeps every member\'s search and marks only their own opened groups', async () => {
+    const c = await startTestServer({ feedCacheMs: 60_000 })
+    try {
+      const [m, other] = [await c.member(), await c.member()]
+      const t = (await c.deps.db.insertInto('directory_types').values({ kind: 1, name: '缓存', sort: 1, status: 1 }).returning('id').executeTakeFirstOrThrow()).id
+      const g = await contact(c, { kind: 3, typeId: t, userId: m.id, name: '缓存测试群' })
+      const groups = async (token: string) => (await c.post('api/index/searchPost', { keyword: '缓存' }, token)).body.data.group
+      expect(await groups(m.token)).toMatchObject([{ id: g, join: 0 }])
+      await c.post('api/Contacts/groupDetails', { id: g }, m.token)
+      expect(await groups(m.token)).toMatchObject([{ id: g, join: 1 }])
+      expect(await groups(other.token)).toMatchObject([{ id: g, join: 0 }])
+      const logs = (await c.post('api/index/getSearchList', {}, other.token)).body.data.logs
+      expect(logs).toEqual([{ search: '缓存' }])
+    } finally {
+      await c.close()
+    }
+  })
+})

@@ -42,19 +42,22 @@ export function cardRecord(deps: Deps, r: ContactRow, joined: boolean): Card {
   return { ...common(deps, r, joined), wechat_name: r.name }
 }
 
-/** The ids among these rows that the viewer has opened before (none without a signed-in viewer). */
-async function openedAmong(deps: Deps, rows: ContactRow[], viewerId: number | null): Promise<Set<number>> {
-  return viewerId === null || rows.length === 0 ? new Set() : openedBy(deps.db, viewerId, rows.map((r) => r.id))
+/**
+ * Records as the viewer sees them: `join` 1 on those the viewer has opened before. The
+ * records come in as nobody sees them (join 0), so they may be shared between requests;
+ * a marked one is a copy.
+ */
+export async function markOpened<R extends { id: number; join: number }>(deps: Deps, viewerId: number | null, ...lists: R[][]): Promise<R[][]> {
+  const ids = lists.flat().map((r) => r.id)
+  if (viewerId === null || ids.length === 0) return lists
+  const opened = await openedBy(deps.db, viewerId, ids)
+  if (opened.size === 0) return lists
+  return lists.map((list) => list.map((r) => (opened.has(r.id) ? { ...r, join: 1 } : r)))
 }
 
 export async function groupRecords(deps: Deps, rows: ContactRow[], viewerId: number | null): Promise<Group[]> {
-  const opened = await openedAmong(deps, rows, viewerId)
-  return rows.map((r) => groupRecord(deps, r, opened.has(r.id)))
-}
-
-export async function cardRecords(deps: Deps, rows: ContactRow[], viewerId: number | null): Promise<Card[]> {
-  const opened = await openedAmong(deps, rows, viewerId)
-  return rows.map((r) => cardRecord(deps, r, opened.has(r.id)))
+  const [marked] = await markOpened(deps, viewerId, rows.map((r) => groupRecord(deps, r, false)))
+  return marked
 }
 
 export async function contactTypes(deps: Deps): Promise<Static<typeof DirectoryType>[]> {
@@ -67,27 +70,34 @@ export async function contactBanners(deps: Deps): Promise<Static<typeof BannerSl
 }
 
 /**
- * A directory page's rows are the same for everybody, so a process may reuse them for
+ * A directory page is the same for everybody, so a process may reuse it for
  * deps.settings.feedCacheMs (see ShortCache); the viewer's "已查看" marks are added after.
  */
-export type PageCache = ShortCache<ContactRow[]>
+export interface PageCache {
+  groups: ShortCache<Group[]>
+  cards: ShortCache<Card[]>
+}
 
 export function pageCache(deps: Deps): PageCache {
-  return new ShortCache(deps.settings.feedCacheMs)
+  return { groups: new ShortCache(deps.settings.feedCacheMs), cards: new ShortCache(deps.settings.feedCacheMs) }
 }
 
-function pageRows(deps: Deps, kind: ContactKindCode, type: number | undefined, page: number, cache?: PageCache) {
-  const typeId = categoryOf(type, ALL_CATEGORIES)
-  const load = () => directoryPage(deps.db, kind, typeId, page, deps.clock.now())
-  return cache ? cache.get(`${kind}:${typeId ?? 'all'}:${page}`, load) : load()
+function pageRows(deps: Deps, kind: ContactKindCode, type: number | undefined, page: number) {
+  return directoryPage(deps.db, kind, categoryOf(type, ALL_CATEGORIES), page, deps.clock.now())
 }
+
+const pageKey = (type: number | undefined, page: number) => `${categoryOf(type, ALL_CATEGORIES) ?? 'all'}:${page}`
 
 export async function groupPage(deps: Deps, type: number | undefined, page: number, viewerId: number | null, cache?: PageCache) {
-  return groupRecords(deps, await pageRows(deps, ContactKind.GROUP, type, page, cache), viewerId)
+  const load = async () => (await pageRows(deps, ContactKind.GROUP, type, page)).map((r) => groupRecord(deps, r, false))
+  const [marked] = await markOpened(deps, viewerId, await (cache ? cache.groups.get(pageKey(type, page), load) : load()))
+  return marked
 }
 
 export async function cardPage(deps: Deps, type: number | undefined, page: number, viewerId: number | null, cache?: PageCache) {
-  return cardRecords(deps, await pageRows(deps, ContactKind.CARD, type, page, cache), viewerId)
+  const load = async () => (await pageRows(deps, ContactKind.CARD, type, page)).map((r) => cardRecord(deps, r, false))
+  const [marked] = await markOpened(deps, viewerId, await (cache ? cache.cards.get(pageKey(type, page), load) : load()))
+  return marked
 }
 
 /**

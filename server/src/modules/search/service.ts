@@ -3,11 +3,8 @@ import type { SearchResult, SearchStart } from '@vandrel/contract'
 import type { Deps } from '../../deps.ts'
 import { getConfig } from '../../db/config.ts'
 import { listItem } from '../articles/service.ts'
-import type { ListRow } from '../articles/repository.ts'
 import { ShortCache } from '../articles/cache.ts'
-import type { ContactRow } from '../contacts/repository.ts'
-import type { SoftwareRow } from '../software/repository.ts'
-import { cardRecords, groupRecords } from '../contacts/service.ts'
+import { cardRecord, groupRecord, markOpened } from '../contacts/service.ts'
 import { softwareRecords } from '../software/service.ts'
 import { indexQueued } from './indexer.ts'
 import { matchingArticles, matchingContacts, matchingSoftware, mostRead, recentSearches, rememberSearch } from './repository.ts'
@@ -32,36 +29,38 @@ export async function searchStart(deps: Deps, viewerId: number | null): Promise<
   return { logs: logs.map((l) => ({ search: l.keyword })), top, search_text: hint || DEFAULT_SEARCH_HINT }
 }
 
-interface Matches {
-  article: ListRow[]
-  card: ContactRow[]
-  group: ContactRow[]
-  soft: SoftwareRow[]
-}
-
 /**
  * What a keyword finds is the same for everybody, and the words people search come in
  * waves (a trending word, the hot list's words): a process may reuse the rows for
  * deps.settings.feedCacheMs (see ShortCache), like the public lists. The member's own
  * "已查看" marks and their search history are never reused.
  */
-export type SearchCache = ShortCache<Matches>
+export type SearchCache = ShortCache<Found>
+
+type Found = Static<typeof SearchResult>
 
 export function searchCache(deps: Deps): SearchCache {
   return new ShortCache(deps.settings.feedCacheMs)
 }
 
-async function matches(deps: Deps, kw: string): Promise<Matches> {
+/** What the keyword finds, as nobody in particular sees it. */
+async function matches(deps: Deps, kw: string): Promise<Found> {
   const { db, kind } = deps
   // posts changed since the last search are indexed first, so a search sees every write before it
   await indexQueued(db)
-  const [article, card, group, soft] = await Promise.all([
+  const [a, c, g, s] = await Promise.all([
     matchingArticles(db, kind, kw, RESULTS_PER_KIND),
     matchingContacts(db, kind, SearchKind.CARD, kw, RESULTS_PER_KIND),
     matchingContacts(db, kind, SearchKind.GROUP, kw, RESULTS_PER_KIND),
     matchingSoftware(db, kind, kw, RESULTS_PER_KIND),
   ])
-  return { article, card, group, soft }
+  const now = deps.clock.now()
+  return {
+    article: a.map((r) => listItem(deps, r, now)),
+    card: c.map((r) => cardRecord(deps, r, false)),
+    group: g.map((r) => groupRecord(deps, r, false)),
+    soft: softwareRecords(deps, s),
+  }
 }
 
 /**
@@ -74,7 +73,7 @@ export async function search(deps: Deps, keyword: string, viewerId: number | nul
   if (kw === '') return { article: [], card: [], group: [], soft: [] }
   if (viewerId !== null) await rememberSearch(deps.db, viewerId, kw, deps.clock.now(), KEPT_SEARCHES)
   const found = await (cache ? cache.get(kw, () => matches(deps, kw)) : matches(deps, kw))
-  const now = deps.clock.now()
-  const [card, group] = await Promise.all([cardRecords(deps, found.card, viewerId), groupRecords(deps, found.group, viewerId)])
-  return { article: found.article.map((r) => listItem(deps, r, now)), card, group, soft: softwareRecords(deps, found.soft) }
+  const [card] = await markOpened(deps, viewerId, found.card)
+  const [group] = await markOpened(deps, viewerId, found.group)
+  return { ...found, card, group }
 }
