@@ -54,8 +54,8 @@ function hideSplash() {
   window.requestAnimationFrame(() =>
     window.requestAnimationFrame(() => {
       document.getElementById('splash')?.remove()
-      // the toasts, which the first screen did not wait for, come next (not in this frame)
-      window.setTimeout(() => ui.warmUp(), 0)
+      // what the first screen did not wait for comes next (not in this frame)
+      window.setTimeout(afterFirstScreen, 0)
     }),
   )
 }
@@ -65,11 +65,16 @@ window.setTimeout(hideSplash, 8000)
 const app = createApp(App, { nav, update, onDrawn: hideSplash })
 app.provide(NAVIGATOR, nav)
 
-// the launch event: the update dialog's check, then the middle button's handler
+// the launch event: the update dialog's check, then the middle button's handler. The check's
+// request goes out once the first screen is drawn: its dialog can only come over that screen,
+// and the browser's first request of a page costs the first frame dearly on a slow phone.
 configureUpdateCheck({ baseurl: settings.baseurl, toast: (msg) => ui.text(msg) })
-void getServerNo({ versionCode: settings.versionCode, versionName: settings.versionName }, false, (info) => {
-  update.info = info
-})
+function afterFirstScreen() {
+  void getServerNo({ versionCode: settings.versionCode, versionName: settings.versionName }, false, (info) => {
+    update.info = info
+  })
+  ui.warmUp()
+}
 app.provide(MID_BUTTON, () => nav.link(TAB_BAR.midButton.opens, { from: 'bottom' }))
 
 app.mount('#app')
