@@ -25,14 +25,28 @@ export function sharedLoad<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 const loaders = new Map<string, ViewLoader>()
+const loaded = new Map<string, Component>()
 
 /** The loader of the view of `route`, or undefined while that screen is not written. */
 export function viewOf(route: string): ViewLoader | undefined {
   const load = views[`../${route}.vue`]
   if (!load) return undefined
   let shared = loaders.get(route)
-  if (!shared) loaders.set(route, (shared = sharedLoad(load)))
+  if (!shared) {
+    shared = sharedLoad(() =>
+      load().then((m) => {
+        loaded.set(route, m.default)
+        return m
+      }),
+    )
+    loaders.set(route, shared)
+  }
   return shared
+}
+
+/** The view of `route` when it has loaded already (a screen then draws it at once). */
+export function loadedView(route: string): Component | undefined {
+  return loaded.get(route)
 }
 
 /**
