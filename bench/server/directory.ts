@@ -15,17 +15,21 @@ const WORDS = ['每天分享', '互相交流', '真实靠谱', '新手友好', '
 export const SEARCH_KEYWORDS = ['副业', '宝妈', '引流', '创业', '零撸', '电商', '游戏', '项目', '交流', '收益', '美食', '提现']
 
 /**
- * Every pair of adjacent characters of the data's words, and the number pairs of their
- * serial numbers: some 170 different two-character keywords that all find something. In
- * turn, each comes back only after the server's reuse window (FEED_CACHE_MS) has passed at
- * these rates, so this case measures the search itself.
+ * Two-character keywords that all find something: every pair of adjacent characters in the
+ * texts this suite and the articles suite write (words, the joins between words, serial
+ * numbers). There are several hundred, so at the measured rates each comes back only after
+ * the server's reuse window (FEED_CACHE_MS) has passed: that case measures the search itself.
  */
 function varied(): string[] {
-  const words = [...TOPICS, ...WORDS, ...PLACES, '交流群', '达人', '社群', '提现', '签到', '朋友圈', '上班族', '项目', '收益', '复盘',
-    '避坑', '新玩法', '实操分享', '一周复盘', '避坑指南', '入门教程', '极速版', '星球', '多多']
+  const suffixes = ['宝', '赚', '多多', '极速版', '星球', '交流群', '达人', '第', '期']
+  const texts: string[] = []
+  for (const t of TOPICS) for (const w of WORDS) texts.push(`${t}${w}`)
+  for (const p of PLACES) for (const t of TOPICS) texts.push(`${p}${t}交流群`)
+  for (const t of TOPICS) for (const x of suffixes) texts.push(`${t}${x}`)
+  for (const x of suffixes) for (let d = 0; d < 10; d++) texts.push(`${x}${d}`, `${d}${x}`)
+  for (let n = 10; n < 100; n++) texts.push(String(n))
   const pairs = new Set<string>()
-  for (const w of words) for (let i = 0; i + 1 < w.length; i++) pairs.add(w.slice(i, i + 2))
-  for (let n = 10; n < 100; n++) pairs.add(String(n))
+  for (const text of texts) for (let i = 0; i + 1 < text.length; i++) pairs.add(text.slice(i, i + 2))
   const r = random(11)
   return [...pairs].map((k) => ({ k, o: r.next() })).sort((a, b) => a.o - b.o).map((x) => x.k)
 }
