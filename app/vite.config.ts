@@ -77,6 +77,30 @@ function preloadFirstScreens(views: string[]): Plugin {
 }
 
 /**
+ * The entry's stylesheet is linked at the end of the body, not in the head, so that the
+ * browser paints the launch picture (styled inline) without waiting for it. The app's script
+ * still runs only once the stylesheet is in: a module script waits for every stylesheet that
+ * the parser met before it ran.
+ */
+function splashFirst(): Plugin {
+  return {
+    name: 'vandrel:splash-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const sheets: string[] = []
+        const head = html.replace(/[ \t]*<link rel="stylesheet"[^>]*>\n?/g, (tag) => {
+          sheets.push(tag.trim())
+          return ''
+        })
+        return sheets.length ? head.replace('</body>', `  ${sheets.join('\n    ')}\n  </body>`) : html
+      },
+    },
+  }
+}
+
+/**
  * Vant's controls in the templates, each imported from its own folder with its styles (as
  * Vant's resolver does, but without going through Vant's index, which names every control:
  * see launchChunk).
@@ -133,6 +157,7 @@ export default defineConfig({
     Components({ resolvers: [vantControls()], dts: false }),
     iconFontFile(),
     preloadFirstScreens(FIRST_VIEWS),
+    splashFirst(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // every component is written with setup(), Vant's too: Vue's options API is left out of the bundle
