@@ -6,8 +6,13 @@
  * page's main thread did (self time by kind of work: parsing, scripts, style, layout, paint)
  * and its long tasks.
  *
- *   PORT=8099 HOST=127.0.0.1 DATA_DIR=/tmp/perfdata SEED=none npx tsx server/src/main.ts &
+ *   PORT=8099 HOST=127.0.0.1 DATA_DIR=/tmp/perfdata SEED=none FLOOD_LIMIT=0 npx tsx server/src/main.ts &
  *   npx tsx bench/waterfall.ts [--url http://127.0.0.1:8099/] [--text 欢迎登录] [--profile] [--trace]
+ *   (or: npm run waterfall --workspace bench -- --profile)
+ *
+ * The server serves app/dist (APP_DIR names another build). Marks the page sets with
+ * performance.mark() are listed beside the requests, which is the quickest way to time a step
+ * of the launch: add marks to a build of your own, not to the code that ships.
  */
 import { parseArgs } from 'node:util'
 import { openThrottledPage } from './throttled.ts'
