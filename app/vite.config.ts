@@ -151,22 +151,26 @@ const src = (file: string) => fileURLToPath(new URL(`./src/${file}`, import.meta
 /** the entry screen, and the login screen that it opens when no token is stored */
 const FIRST_VIEWS = [src('pages/index/index.vue'), src('pages/login/login.vue')]
 
-export default defineConfig({
+// `vite build --ssr src/prerender.ts` makes the login screen's markup for the page (see
+// scripts/prerender.mjs): the same views and styles, run once in Node at build time.
+export default defineConfig(({ isSsrBuild }) => ({
   plugins: [
     vue(),
     Components({ resolvers: [vantControls()], dts: false }),
-    iconFontFile(),
-    preloadFirstScreens(FIRST_VIEWS),
-    splashFirst(),
+    ...(isSsrBuild ? [] : [iconFontFile(), preloadFirstScreens(FIRST_VIEWS), splashFirst()]),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // every component is written with setup(), Vant's too: Vue's options API is left out of the bundle
   define: { __VUE_OPTIONS_API__: 'false' },
-  build: {
-    target: 'es2020',
-    cssCodeSplit: true,
-    chunkSizeWarningLimit: 600,
-    rollupOptions: { output: { manualChunks: launchChunk(FIRST_VIEWS) } },
-  },
+  // Vant's controls import their stylesheets, which only a build can take in
+  ssr: { noExternal: ['vant', /^@vant\//] },
+  build: isSsrBuild
+    ? { target: 'node20', outDir: 'dist-ssr', emptyOutDir: true, copyPublicDir: false }
+    : {
+        target: 'es2020',
+        cssCodeSplit: true,
+        chunkSizeWarningLimit: 600,
+        rollupOptions: { output: { manualChunks: launchChunk(FIRST_VIEWS) } },
+      },
   server: { proxy: { '/api': 'http://localhost:8080', '/qrcode': 'http://localhost:8080', '/addons': 'http://localhost:8080', '/uploads': 'http://localhost:8080', '/dev': 'http://localhost:8080' } },
-})
+}))

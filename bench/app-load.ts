@@ -2,7 +2,10 @@
  * Page-speed benchmark: what the browser downloads (gzip bytes of JS and CSS) before the
  * login screen is drawn, and the time until it is drawn, under a 4x CPU slowdown and a
  * slow 4G network, beside the same figures for an empty page built the same way.
- * "Drawn" is the first frame painted after the screen's own text is in the page.
+ * "Drawn" is the first frame painted after the screen's own text is in the page. The page
+ * draws the login screen from its own HTML; "live" is the first frame painted after the
+ * app has run and taken that screen over (the app's mark `vandrel:first-screen`), from
+ * when on every tap is handled at once.
  */
 import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
@@ -44,9 +47,14 @@ interface Measure {
   jsCssBytes: number
   allBytes: number
   drawMs: number
+  /** the app's own first frame, and the JS and CSS fetched before it (NaN for the empty page) */
+  liveMs: number
+  liveJsCssBytes: number
 }
 
-async function measure(url: string, text: string): Promise<Measure> {
+const LIVE_MARK = 'vandrel:first-screen'
+
+async function measure(url: string, text: string, live: boolean): Promise<Measure> {
   const { browser, page, cdp, drawn } = await openThrottledPage(text)
   try {
     const types = new Map<string, string>()
@@ -59,15 +67,26 @@ async function measure(url: string, text: string): Promise<Measure> {
     })
     await page.goto(url, { waitUntil: 'commit' })
     const { ms: drawMs, seenAt: drawnAt } = await drawn()
-    let jsCssBytes = 0
-    let allBytes = 0
-    for (const [id, size] of sizes) {
-      if ((finishedAt.get(id) ?? Infinity) > drawnAt) continue
-      allBytes += size
-      const t = types.get(id)
-      if (t === 'Script' || t === 'Stylesheet') jsCssBytes += size
+    let liveMs = NaN
+    let liveAt = NaN
+    if (live) {
+      await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, LIVE_MARK, { timeout: 120_000, polling: 50 })
+      liveAt = Date.now()
+      liveMs = await page.evaluate((mark) => performance.getEntriesByName(mark)[0].startTime, LIVE_MARK)
     }
-    return { jsCssBytes, allBytes, drawMs }
+    const bytesBefore = (at: number) => {
+      let jsCss = 0
+      let all = 0
+      for (const [id, size] of sizes) {
+        if ((finishedAt.get(id) ?? Infinity) > at) continue
+        all += size
+        const t = types.get(id)
+        if (t === 'Script' || t === 'Stylesheet') jsCss += size
+      }
+      return { jsCss, all }
+    }
+    const before = bytesBefore(drawnAt)
+    return { jsCssBytes: before.jsCss, allBytes: before.all, drawMs, liveMs, liveJsCssBytes: live ? bytesBefore(liveAt).jsCss : NaN }
   } finally {
     await browser.close()
   }
@@ -82,12 +101,14 @@ const medians = (runs: Measure[]): Measure => ({
   jsCssBytes: median(runs.map((r) => r.jsCssBytes)),
   allBytes: median(runs.map((r) => r.allBytes)),
   drawMs: median(runs.map((r) => r.drawMs)),
+  liveMs: median(runs.map((r) => r.liveMs)),
+  liveJsCssBytes: median(runs.map((r) => r.liveJsCssBytes)),
 })
 
 /** The two pages loaded by turns, so that both meet the same load on the machine. */
-async function series(pages: { url: string; text: string }[]): Promise<Measure[]> {
+async function series(pages: { url: string; text: string; live: boolean }[]): Promise<Measure[]> {
   const runs: Measure[][] = pages.map(() => [])
-  for (let i = 0; i < RUNS; i++) for (const [k, p] of pages.entries()) runs[k].push(await measure(p.url, p.text))
+  for (let i = 0; i < RUNS; i++) for (const [k, p] of pages.entries()) runs[k].push(await measure(p.url, p.text, p.live))
   return runs.map(medians)
 }
 
@@ -108,11 +129,12 @@ async function main() {
   try {
     await waitFor(async () => (await fetch(`http://127.0.0.1:${port}/healthz`)).ok, 60_000, () => 'server did not start')
     const [app, base] = await series([
-      { url: `http://127.0.0.1:${port}/`, text: '欢迎登录' },
-      { url: `http://127.0.0.1:${emptyPort}/`, text: 'empty' },
+      { url: `http://127.0.0.1:${port}/`, text: '欢迎登录', live: true },
+      { url: `http://127.0.0.1:${emptyPort}/`, text: 'empty', live: false },
     ])
     const kb = (n: number) => (n / 1024).toFixed(1)
     const ratio = app.drawMs / base.drawMs
+    const liveRatio = app.liveMs / base.drawMs
     const lines = [
       '# Page-speed benchmark (login screen)',
       '',
@@ -120,10 +142,11 @@ async function main() {
       '',
       '| page | JS+CSS before first screen (KB, gzip) | all bytes (KB) | time to first screen (ms) |',
       '|---|---|---|---|',
-      `| login screen | ${kb(app.jsCssBytes)} | ${kb(app.allBytes)} | ${app.drawMs.toFixed(0)} |`,
+      `| login screen, drawn from the page | ${kb(app.jsCssBytes)} | ${kb(app.allBytes)} | ${app.drawMs.toFixed(0)} |`,
+      `| login screen, live (the app has taken it over) | ${kb(app.liveJsCssBytes)} | | ${app.liveMs.toFixed(0)} |`,
       `| empty page | ${kb(base.jsCssBytes)} | ${kb(base.allBytes)} | ${base.drawMs.toFixed(0)} |`,
       '',
-      `Budget: at most 120 KB of JS and CSS (${app.jsCssBytes <= 120 * 1024 ? 'met' : 'MISSED'}); draw time at most 1.3x the empty page (${ratio.toFixed(2)}x, ${ratio <= 1.3 ? 'met' : 'MISSED'}).`,
+      `Budget: at most 120 KB of JS and CSS (${app.liveJsCssBytes <= 120 * 1024 ? 'met' : 'MISSED'}, counted up to the live screen); draw time at most 1.3x the empty page (${ratio.toFixed(2)}x, ${ratio <= 1.3 ? 'met' : 'MISSED'}). The live screen comes at ${liveRatio.toFixed(2)}x.`,
       '',
     ]
     fs.writeFileSync(path.join(root, 'bench', 'reports', 'app.md'), lines.join('\n'))

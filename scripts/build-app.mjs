@@ -19,6 +19,8 @@ function newest(dir) {
 const sources = Math.max(
   newest(path.join(root, 'app', 'src')),
   newest(path.join(root, 'app', 'public')),
+  newest(path.join(root, 'app', 'scripts')),
+  fs.statSync(path.join(root, 'app', 'package.json')).mtimeMs,
   newest(path.join(root, 'contract', 'src')),
   fs.statSync(path.join(root, 'app', 'index.html')).mtimeMs,
   fs.statSync(path.join(root, 'app', 'vite.config.ts')).mtimeMs,

@@ -10,18 +10,22 @@ import { loadSettings } from '@/core/settings'
 import { createLocalStore } from '@/core/store'
 import { createVantFeedback } from '@/core/feedback-vant'
 import { createApiClient } from '@/core/api'
-import { Navigator, firstScreenOf } from '@/core/navigation/navigator'
+import { Navigator, firstScreenOf, type OpenScreen } from '@/core/navigation/navigator'
 import { connectHistory } from '@/core/navigation/history'
 import { LOGIN_ROUTE, TAB_BAR } from '@/core/registry'
 import { NAVIGATOR } from '@/core/screen-host'
 import { launchViews, preloadViews } from '@/core/views'
 import { MID_BUTTON } from '@/core/launch-keys'
+import { launchCopy, takeOver } from '@/core/launch-screen'
 import { createWebDevice } from '@/platform/web'
 import { configureUpdateCheck, getServerNo, type UpdateInfo } from '@/config/componentConfig'
 
 const settings = loadSettings()
 const store = createLocalStore()
-const address = window.location.pathname + window.location.search
+// the login screen that the page drew from its own HTML, when it drew one: the app's own
+// login screen takes it over as soon as it is drawn
+let copy = launchCopy()
+const address = copy?.address ?? window.location.pathname + window.location.search
 // the first screen's view (and the login screen's, which the entry screen opens at once when
 // no token is stored) starts loading now, not when the screens open
 const firstViews = preloadViews(launchViews(firstScreenOf(address), Boolean(store.get<string>('token'))))
@@ -46,6 +50,7 @@ const nav: Navigator = new Navigator({
 })
 
 const update = reactive<{ info: UpdateInfo | null }>({ info: null })
+const launch = reactive({ done: false })
 let splashGone = false
 function hideSplash() {
   if (splashGone) return
@@ -54,15 +59,29 @@ function hideSplash() {
   window.requestAnimationFrame(() =>
     window.requestAnimationFrame(() => {
       document.getElementById('splash')?.remove()
+      copy?.screen.remove()
+      copy = null
+      launch.done = true
+      performance.mark('vandrel:first-screen')
       // what the first screen did not wait for comes next (not in this frame)
       window.setTimeout(afterFirstScreen, 0)
     }),
   )
 }
+function drawn(screen?: OpenScreen) {
+  if (copy) {
+    const live = screen?.route === LOGIN_ROUTE ? document.querySelector(`#app .vd-frame[data-route="${LOGIN_ROUTE}"]`) : null
+    // the entry screen is drawn first, under the copy; the login screen it opens comes next
+    if (!live) return
+    takeOver(copy, live)
+    copy = null
+  }
+  hideSplash()
+}
 // a first screen that cannot load must not leave the launch picture up for ever
 window.setTimeout(hideSplash, 8000)
 
-const app = createApp(App, { nav, update, onDrawn: hideSplash })
+const app = createApp(App, { nav, update, launch, onDrawn: drawn })
 app.provide(NAVIGATOR, nav)
 
 // the launch event: the update dialog's check, then the middle button's handler. The check's

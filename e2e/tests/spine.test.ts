@@ -28,6 +28,47 @@ describe('the spine: launch, login, navigation', () => {
     await shot(page, 'spine-02-agreement-warning')
   })
 
+  it('draws the login screen from the page before the app has run, and the app keeps what was typed and tapped there', async () => {
+    const page = await stack.newPage()
+    // the app's code is held back, as on a slow network
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/.*\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto('/', { waitUntil: 'commit' })
+    await page.locator('#launch-screen').getByText('欢迎登录').waitFor()
+    assert.match(new URL(page.url()).pathname, /\/pages\/login\/login$/)
+    await page.getByPlaceholder('请输入你的手机号').fill(DEMO_MOBILE)
+    await page.getByPlaceholder('请输入你的登录密码').fill(DEMO_PASSWORD)
+    await page.getByText('已阅读并同意').click()
+    await page.getByText('立即登录', { exact: true }).click()
+    await shot(page, 'spine-00-login-drawn-from-the-page')
+    assert.equal(await page.locator('#launch-screen').count(), 1)
+
+    // the app takes the screen over and signs in with what was typed and tapped before
+    release()
+    await page.waitForFunction(() => localStorage.getItem('vandrel:token') !== null, null, { timeout: 15_000 })
+    assert.equal(await page.locator('#launch-screen').count(), 0)
+    await page.locator('.vd-frame[data-route="pages/login/login"]').waitFor({ state: 'detached' })
+    assert.match(new URL(page.url()).pathname, /\/pages\/index\/index$/)
+  })
+
+  it('a member with a stored token sees the launch picture, never the login screen drawn from the page', async () => {
+    const page = await stack.newPage()
+    await signIn(page)
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.getElementById('launch-screen')) localStorage.setItem('seen-launch-copy', '1')
+      }).observe(document, { childList: true, subtree: true })
+    })
+    await page.reload()
+    await page.getByText('首页', { exact: true }).waitFor()
+    assert.match(new URL(page.url()).pathname, /\/pages\/index\/index$/)
+    assert.equal(await page.evaluate(() => localStorage.getItem('seen-launch-copy')), null)
+  })
+
   it('the demo account signs in and lands on the home tab; the next call carries the token', async () => {
     const page = await stack.newPage()
     await signIn(page)

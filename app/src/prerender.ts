@@ -1,0 +1,57 @@
+/**
+ * The login screen as HTML, written into the page at build time (app/scripts/prerender.mjs).
+ *
+ * A phone without a stored token opens the login screen at once, and without help it would
+ * look at the launch picture until Vue, the app core and both first screens have downloaded
+ * and run. The page instead draws this copy of the login screen from its own HTML, made by
+ * the same frame and view that the app renders, and the app takes it over when its own login
+ * screen is drawn (core/launch-screen.ts): what was typed, the focus and the taps carry over.
+ */
+import { createSSRApp, h } from 'vue'
+import { renderToString } from 'vue/server-renderer'
+import ScreenFrame from '@/core/navigation/ScreenFrame.vue'
+import { Navigator, type SharedContext } from '@/core/navigation/navigator'
+import { ENTRY_ROUTE, LOGIN_ROUTE, SCREENS } from '@/core/registry'
+import { NAVIGATOR } from '@/core/screen-host'
+import { viewOf } from '@/core/views'
+
+/** a part of the phone that the copy must never touch while it is made */
+function unavailable(name: string): never {
+  return new Proxy({}, {
+    get(_target, key) {
+      throw new Error(`the prerendered login screen used ${name}.${String(key)}`)
+    },
+  }) as never
+}
+
+export interface LaunchScreen {
+  /** the markup of the login screen's frame, as the app's shell holds it */
+  html: string
+  /** the route of the screen the launch opens the login screen over */
+  entry: string
+  /** the login screen's route */
+  login: string
+  /** every screen the app knows: an address naming none of them opens the entry screen */
+  routes: string[]
+}
+
+export async function renderLaunchScreen(): Promise<LaunchScreen> {
+  const load = viewOf(LOGIN_ROUTE)
+  if (!load) throw new Error('the login screen has no view')
+  // the frame draws a view that has loaded with itself, in the same render
+  await load()
+  const shared: SharedContext = {
+    api: unavailable('api'),
+    store: unavailable('store'),
+    ui: {} as SharedContext['ui'],
+    device: unavailable('device'),
+    settings: unavailable('settings'),
+  }
+  const nav = new Navigator({ shared })
+  nav.start(`/${LOGIN_ROUTE}`)
+  const screen = nav.top
+  if (!screen) throw new Error('the login screen did not open')
+  const app = createSSRApp({ render: () => h('div', { class: 'vd-app' }, [h(ScreenFrame, { screen, nav, visible: true, z: 10 })]) })
+  app.provide(NAVIGATOR, nav)
+  return { html: await renderToString(app), entry: ENTRY_ROUTE, login: LOGIN_ROUTE, routes: SCREENS.map((s) => s.route) }
+}
