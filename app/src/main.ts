@@ -12,7 +12,8 @@ import { createVantFeedback } from '@/core/feedback-vant'
 import { createApiClient } from '@/core/api'
 import { Navigator, firstScreenOf, type OpenScreen } from '@/core/navigation/navigator'
 import { connectHistory } from '@/core/navigation/history'
-import { LOGIN_ROUTE, TAB_BAR } from '@/core/registry'
+import { ENTRY_ROUTE, LOGIN_ROUTE, TAB_BAR } from '@/core/registry'
+import { indexScreen } from '@/pages/index/index'
 import { NAVIGATOR } from '@/core/screen-host'
 import { launchViews, preloadViews } from '@/core/views'
 import { MID_BUTTON } from '@/core/launch-keys'
@@ -45,6 +46,12 @@ const api = createApiClient({
 const device = createWebDevice({ settings, link: (url) => nav.link(url), guardBack })
 const nav: Navigator = new Navigator({
   shared: { api, store, ui, device, settings },
+  // the entry screen's instance is made as it opens, not by its view: its load handler sends a
+  // visitor to the login screen at once, and its view, covered by that screen, waits until the
+  // first screen has been drawn (ScreenFrame's `hold`)
+  onOpen(screen) {
+    if (screen.route === ENTRY_ROUTE && !screen.instance) nav.attach(screen, indexScreen(screen.ctx))
+  },
   openBrowser: (url) => window.open(url, '_blank', 'noopener'),
   replacePage: (url) => window.location.replace(url),
 })

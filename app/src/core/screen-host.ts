@@ -27,9 +27,14 @@ export function useScreenHost(): ScreenHost {
   return host
 }
 
-/** Creates the screen's instance from its module and hands it to the navigator. */
+/**
+ * Creates the screen's instance from its module and hands it to the navigator; a screen whose
+ * instance was made as it opened (the entry screen, see main.ts) gets that one.
+ */
 export function useScreen<T extends ScreenInstance>(setup: ScreenSetup<T>): T {
   const host = useScreenHost()
+  const made = host.screen.instance as T | null
+  if (made) return made
   const instance = setup(host.screen.ctx)
   onMounted(() => host.nav.attach(host.screen, instance))
   return instance
