@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import type { ComponentResolverObject } from 'unplugin-vue-components/types'
 import { fileURLToPath, URL } from 'node:url'
+import { storageKey } from './src/core/store'
 
 /**
  * Vant's icon font travels inside its stylesheet as a 25 KB data address, which would make
@@ -34,11 +35,14 @@ function iconFontFile(): Plugin {
 }
 
 /**
- * The page asks for the chunks of the first screens (`views`: their source files) and the
- * stylesheets those chunks bring, so they download beside the entry instead of after it ran.
+ * The page asks for the chunks of the first screens and the stylesheets those chunks bring,
+ * so that they download beside the entry instead of after it ran. `always`: the login screen,
+ * which a visitor gets at once. `signedIn`: the entry screen's view, which a visitor sees only
+ * later (it waits under the login screen) but a member sees first; a small script asks for it
+ * only when a token is stored, so that it does not take a visitor's bandwidth at launch.
  * The screens still load through the registry as before; this only moves when bytes arrive.
  */
-function preloadFirstScreens(views: string[]): Plugin {
+function preloadFirstScreens(views: { always: string[]; signedIn: string[] }): Plugin {
   let base = '/'
   return {
     name: 'vandrel:preload-first-screens',
@@ -53,23 +57,42 @@ function preloadFirstScreens(views: string[]): Plugin {
         if (!bundle) return
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
         const entry = chunks.find((c) => c.isEntry)
-        const scripts = new Set<string>()
-        const styles = new Set<string>()
-        const visit = (fileName: string) => {
-          const chunk = bundle[fileName]
-          if (!chunk || chunk.type !== 'chunk' || chunk === entry || scripts.has(fileName)) return
-          scripts.add(fileName)
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
-          chunk.imports.forEach(visit)
+        const filesOf = (roots: string[], skip: Set<string>) => {
+          const scripts = new Set<string>()
+          const styles = new Set<string>()
+          const visit = (fileName: string) => {
+            const chunk = bundle[fileName]
+            if (!chunk || chunk.type !== 'chunk' || chunk === entry || scripts.has(fileName) || skip.has(fileName)) return
+            scripts.add(fileName)
+            for (const css of chunk.viteMetadata?.importedCss ?? []) if (!skip.has(css)) styles.add(css)
+            chunk.imports.forEach(visit)
+          }
+          for (const view of roots) {
+            const chunk = chunks.find((c) => c.facadeModuleId === view) ?? chunks.find((c) => c.moduleIds.includes(view))
+            if (!chunk) throw new Error(`no chunk for ${view}`)
+            visit(chunk.fileName)
+          }
+          return { scripts, styles }
         }
-        for (const view of views) {
-          const chunk = chunks.find((c) => c.facadeModuleId === view)
-          if (!chunk) throw new Error(`no chunk for ${view}`)
-          visit(chunk.fileName)
-        }
+        const first = filesOf(views.always, new Set())
+        const later = filesOf(views.signedIn, new Set([...first.scripts, ...first.styles]))
+        const links = [...[...later.styles].map((f) => ['preload', base + f]), ...[...later.scripts].map((f) => ['modulepreload', base + f])]
+        const whenSignedIn = `(function () {
+  try { if (!JSON.parse(localStorage.getItem(${JSON.stringify(storageKey('token'))}))) return } catch (e) { return }
+  var links = ${JSON.stringify(links)}
+  for (var i = 0; i < links.length; i++) {
+    var link = document.createElement('link')
+    link.rel = links[i][0]
+    if (link.rel === 'preload') link.as = 'style'
+    link.crossOrigin = ''
+    link.href = links[i][1]
+    document.head.appendChild(link)
+  }
+})()`
         return [
-          ...[...styles].map((href) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
-          ...[...scripts].map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
+          ...[...first.styles].map((href) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
+          ...[...first.scripts].map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
+          ...(links.length ? [{ tag: 'script', children: whenSignedIn, injectTo: 'head' as const }] : []),
         ]
       },
     },
@@ -118,38 +141,51 @@ function vantControls(): ComponentResolverObject {
 }
 
 /**
- * Everything that the start-up and the first screens import statically (Vue, the app core,
- * Vant's controls on those screens, shared rows, their styles) goes into the entry chunk,
- * instead of into a dozen small chunks that would each cost a request before the first screen
- * can be drawn. Every screen's own files (app/src/pages) stay in the screen's own chunk.
- * A package's modules come along with what the app imports of it.
+ * Everything that the start-up and the login screen import statically (Vue, the app core,
+ * Vant's controls on that screen, their styles) goes into the entry chunk, instead of into a
+ * dozen small chunks that would each cost a request before the first screen can be drawn.
+ * The login screen's own files (app/src/pages) stay in its own chunk, its styles join the
+ * entry's stylesheet. The entry screen's view and what it alone needs besides (the feed's
+ * tabs, list and rows, their styles) make one chunk of their own, `home`, which loads beside
+ * the entry for a member and after the login screen for a visitor (see preloadFirstScreens).
+ * Nothing that the entry imports goes into `home`, so the entry never waits for it. A
+ * package's modules come along with what the app imports of it.
  */
-function launchChunk(views: string[]): (id: string, meta: Rollup.ManualChunkMeta) => string | undefined {
+function launchChunks(login: string, home: string): (id: string, meta: Rollup.ManualChunkMeta) => string | undefined {
   const pages = src('pages/')
-  let launch: Set<string> | null = null
+  let owner: Map<string, string> | null = null
   return (id, meta) => {
-    if (!launch) {
-      const seen = new Set<string>()
-      const walk = (m: string) => {
-        if (seen.has(m)) return
-        seen.add(m)
-        if (!m.includes('/node_modules/')) for (const i of meta.getModuleInfo(m)?.importedIds ?? []) walk(i)
+    if (!owner) {
+      // what `roots` import statically; `deep`: into the packages too, else only what the app imports of them
+      const reach = (roots: string[], deep: boolean) => {
+        const seen = new Set<string>()
+        const walk = (m: string) => {
+          if (seen.has(m)) return
+          seen.add(m)
+          if (deep || !m.includes('/node_modules/')) for (const i of meta.getModuleInfo(m)?.importedIds ?? []) walk(i)
+        }
+        roots.forEach(walk)
+        return seen
       }
-      for (const m of meta.getModuleIds()) if (meta.getModuleInfo(m)?.isEntry) walk(m)
-      views.forEach(walk)
-      // the screens' own modules stay theirs (the view, its script, what sits beside it), but
-      // the first screens' styles join the entry's stylesheet: their chunks then wait for no
-      // stylesheet of their own when they load
-      launch = new Set([...seen].filter((m) => !m.startsWith(pages) || views.some((v) => m.startsWith(`${v}?vue&type=style`))))
+      const entries = [...meta.getModuleIds()].filter((m) => meta.getModuleInfo(m)?.isEntry)
+      const launch = [...entries, login]
+      const first = reach(launch, true)
+      owner = new Map()
+      // a module of a chunk takes the modules it imports along unless they have a chunk of
+      // their own: so the entry claims all it reaches, and `home` cannot take part of it away
+      for (const m of first) if (!m.startsWith(pages) || m.startsWith(`${login}?vue&type=style`)) owner.set(m, 'index')
+      for (const m of reach([home], false)) if (!first.has(m)) owner.set(m, 'home')
     }
-    return launch.has(id) ? 'index' : undefined
+    return owner.get(id)
   }
 }
 
 const src = (file: string) => fileURLToPath(new URL(`./src/${file}`, import.meta.url))
 
-/** the entry screen, and the login screen that it opens when no token is stored */
-const FIRST_VIEWS = [src('pages/index/index.vue'), src('pages/login/login.vue')]
+/** the login screen, which the entry screen opens at once when no token is stored */
+const LOGIN_VIEW = src('pages/login/login.vue')
+/** the entry screen's view: drawn first for a member, after the login screen for a visitor */
+const ENTRY_VIEW = src('pages/index/index.vue')
 
 // `vite build --ssr src/prerender.ts` makes the login screen's markup for the page (see
 // scripts/prerender.mjs): the same views and styles, run once in Node at build time.
@@ -157,7 +193,7 @@ export default defineConfig(({ isSsrBuild }) => ({
   plugins: [
     vue(),
     Components({ resolvers: [vantControls()], dts: false }),
-    ...(isSsrBuild ? [] : [iconFontFile(), preloadFirstScreens(FIRST_VIEWS), splashFirst()]),
+    ...(isSsrBuild ? [] : [iconFontFile(), preloadFirstScreens({ always: [LOGIN_VIEW], signedIn: [ENTRY_VIEW] }), splashFirst()]),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // every component is written with setup(), Vant's too: Vue's options API is left out of the bundle
@@ -170,7 +206,7 @@ export default defineConfig(({ isSsrBuild }) => ({
         target: 'es2020',
         cssCodeSplit: true,
         chunkSizeWarningLimit: 600,
-        rollupOptions: { output: { manualChunks: launchChunk(FIRST_VIEWS) } },
+        rollupOptions: { output: { manualChunks: launchChunks(LOGIN_VIEW, ENTRY_VIEW) } },
       },
   server: { proxy: { '/api': 'http://localhost:8080', '/qrcode': 'http://localhost:8080', '/addons': 'http://localhost:8080', '/uploads': 'http://localhost:8080', '/dev': 'http://localhost:8080' } },
 }))

@@ -121,6 +121,8 @@ const pictures = {
 for (const [name, svg] of Object.entries(pictures)) {
   const file = path.join(out, name)
   fs.mkdirSync(path.dirname(file), { recursive: true })
-  await sharp(Buffer.from(svg), { density: 72 }).png({ compressionLevel: 9 }).toFile(file)
+  // the band picture is drawn in a palette: half the bytes, and the login screen waits for them
+  const palette = name === 'login/lgbg.png'
+  await sharp(Buffer.from(svg), { density: 72 }).png({ compressionLevel: 9, palette }).toFile(file)
   console.log('drew', path.relative(process.cwd(), file))
 }

@@ -27,9 +27,10 @@ const store = createLocalStore()
 // login screen takes it over as soon as it is drawn
 let copy = launchCopy()
 const address = copy?.address ?? window.location.pathname + window.location.search
-// the first screen's view (and the login screen's, which the entry screen opens at once when
-// no token is stored) starts loading now, not when the screens open
-const firstViews = preloadViews(launchViews(firstScreenOf(address), Boolean(store.get<string>('token'))))
+// the view of the first screen on top starts loading now, not when the screen opens: the
+// entry screen's, or the login screen's, which the entry screen opens at once when no token is
+// stored (the entry screen's view then loads and draws once the login screen has been drawn)
+const firstViews = preloadViews(launchViews(firstScreenOf(address), Boolean(store.get<string>('token'))).slice(-1))
 // the navigator is made last (it needs the others); these closures reach it once it exists
 const guardBack = (handler: () => boolean) => nav.blockBack(handler)
 

@@ -14,6 +14,7 @@ import { Navigator, type SharedContext } from '@/core/navigation/navigator'
 import { ENTRY_ROUTE, LOGIN_ROUTE, SCREENS } from '@/core/registry'
 import { NAVIGATOR } from '@/core/screen-host'
 import { viewOf } from '@/core/views'
+import { storageKey } from '@/core/store'
 
 /** a part of the phone that the copy must never touch while it is made */
 function unavailable(name: string): never {
@@ -31,6 +32,8 @@ export interface LaunchScreen {
   entry: string
   /** the login screen's route */
   login: string
+  /** the name under which the browser's storage keeps the token */
+  tokenKey: string
   /** every screen the app knows: an address naming none of them opens the entry screen */
   routes: string[]
 }
@@ -53,5 +56,5 @@ export async function renderLaunchScreen(): Promise<LaunchScreen> {
   if (!screen) throw new Error('the login screen did not open')
   const app = createSSRApp({ render: () => h('div', { class: 'vd-app' }, [h(ScreenFrame, { screen, nav, visible: true, z: 10 })]) })
   app.provide(NAVIGATOR, nav)
-  return { html: await renderToString(app), entry: ENTRY_ROUTE, login: LOGIN_ROUTE, routes: SCREENS.map((s) => s.route) }
+  return { html: await renderToString(app), entry: ENTRY_ROUTE, login: LOGIN_ROUTE, tokenKey: storageKey('token'), routes: SCREENS.map((s) => s.route) }
 }

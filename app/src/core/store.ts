@@ -11,6 +11,11 @@ export interface LocalStore {
 
 const PREFIX = 'vandrel:'
 
+/** the name of a key in the browser's storage (the page's own scripts read the token by it) */
+export function storageKey(key: StoreKey): string {
+  return PREFIX + key
+}
+
 /** localStorage under one prefix, values as JSON. */
 export function createLocalStore(storage: Storage = globalThis.localStorage): LocalStore {
   return {
