@@ -54,24 +54,30 @@ interface Measure {
 
 const LIVE_MARK = 'vandrel:first-screen'
 
-async function measure(url: string, text: string, live: boolean): Promise<Measure> {
+async function measure(url: string, text: string, live: boolean, token?: string): Promise<Measure> {
   const { browser, page, cdp, drawn } = await openThrottledPage(text)
   try {
+    // a member: the page opens with a stored token
+    if (token) await page.addInitScript((t) => localStorage.setItem('vandrel:token', JSON.stringify(t)), token)
     const types = new Map<string, string>()
     const sizes = new Map<string, number>()
+    // when each response finished, in ms since the page's own request was sent: the same
+    // clock, near enough, as the page's performance.now() that times the frames
     const finishedAt = new Map<string, number>()
+    let sentAt: number | undefined
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (sentAt === undefined && e.type === 'Document') sentAt = e.timestamp
+    })
     cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type))
     cdp.on('Network.loadingFinished', (e) => {
       sizes.set(e.requestId, e.encodedDataLength)
-      finishedAt.set(e.requestId, Date.now())
+      finishedAt.set(e.requestId, (e.timestamp - (sentAt ?? e.timestamp)) * 1000)
     })
     await page.goto(url, { waitUntil: 'commit' })
-    const { ms: drawMs, seenAt: drawnAt } = await drawn()
+    const { ms: drawMs } = await drawn()
     let liveMs = NaN
-    let liveAt = NaN
     if (live) {
       await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, LIVE_MARK, { timeout: 120_000, polling: 50 })
-      liveAt = Date.now()
       liveMs = await page.evaluate((mark) => performance.getEntriesByName(mark)[0].startTime, LIVE_MARK)
     }
     const bytesBefore = (at: number) => {
@@ -85,8 +91,8 @@ async function measure(url: string, text: string, live: boolean): Promise<Measur
       }
       return { jsCss, all }
     }
-    const before = bytesBefore(drawnAt)
-    return { jsCssBytes: before.jsCss, allBytes: before.all, drawMs, liveMs, liveJsCssBytes: live ? bytesBefore(liveAt).jsCss : NaN }
+    const before = bytesBefore(drawMs)
+    return { jsCssBytes: before.jsCss, allBytes: before.all, drawMs, liveMs, liveJsCssBytes: live ? bytesBefore(liveMs).jsCss : NaN }
   } finally {
     await browser.close()
   }
@@ -106,9 +112,9 @@ const medians = (runs: Measure[]): Measure => ({
 })
 
 /** The two pages loaded by turns, so that both meet the same load on the machine. */
-async function series(pages: { url: string; text: string; live: boolean }[]): Promise<Measure[]> {
+async function series(pages: { url: string; text: string; live: boolean; token?: string }[]): Promise<Measure[]> {
   const runs: Measure[][] = pages.map(() => [])
-  for (let i = 0; i < RUNS; i++) for (const [k, p] of pages.entries()) runs[k].push(await measure(p.url, p.text, p.live))
+  for (let i = 0; i < RUNS; i++) for (const [k, p] of pages.entries()) runs[k].push(await measure(p.url, p.text, p.live, p.token))
   return runs.map(medians)
 }
 
@@ -121,16 +127,25 @@ async function main() {
   const port = 18000 + Math.floor(Math.random() * 1000)
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED: 'none', FLOOD_LIMIT: '0', DATABASE_URL: '', LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED: 'demo', FLOOD_LIMIT: '0', DATABASE_URL: '', LOG_LEVEL: 'warn' },
     stdio: 'inherit',
   })
   const emptyPort = port + 1000
   const empty = serveStatic(path.join(root, 'bench', 'empty', 'dist'), emptyPort)
   try {
     await waitFor(async () => (await fetch(`http://127.0.0.1:${port}/healthz`)).ok, 60_000, () => 'server did not start')
-    const [app, base] = await series([
+    const login = await fetch(`http://127.0.0.1:${port}/api/user/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ account: process.env.DEMO_MOBILE ?? '13800000000', password: process.env.DEMO_PASSWORD ?? 'vandrel123' }),
+    })
+    const token = ((await login.json()) as { data?: { userinfo?: { token?: string } } }).data?.userinfo?.token
+    if (!token) throw new Error('the demo account could not sign in')
+    const [app, base, member] = await series([
       { url: `http://127.0.0.1:${port}/`, text: '欢迎登录', live: true },
       { url: `http://127.0.0.1:${emptyPort}/`, text: 'empty', live: false },
+      // the home feed's own tab name: the home screen is drawn (its rows come after)
+      { url: `http://127.0.0.1:${port}/`, text: '关注', live: true, token },
     ])
     const kb = (n: number) => (n / 1024).toFixed(1)
     const ratio = app.drawMs / base.drawMs
@@ -145,6 +160,7 @@ async function main() {
       `| login screen, drawn from the page | ${kb(app.jsCssBytes)} | ${kb(app.allBytes)} | ${app.drawMs.toFixed(0)} |`,
       `| login screen, live (the app has taken it over) | ${kb(app.liveJsCssBytes)} | | ${app.liveMs.toFixed(0)} |`,
       `| empty page | ${kb(base.jsCssBytes)} | ${kb(base.allBytes)} | ${base.drawMs.toFixed(0)} |`,
+      `| home screen of a member (token stored; the launch picture until it is drawn) | ${kb(member.jsCssBytes)} | ${kb(member.allBytes)} | ${member.drawMs.toFixed(0)} |`,
       '',
       `Budget: at most 120 KB of JS and CSS (${app.liveJsCssBytes <= 120 * 1024 ? 'met' : 'MISSED'}, counted up to the live screen); draw time at most 1.3x the empty page (${ratio.toFixed(2)}x, ${ratio <= 1.3 ? 'met' : 'MISSED'}). The live screen comes at ${liveRatio.toFixed(2)}x.`,
       '',
