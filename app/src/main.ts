@@ -76,10 +76,10 @@ function hideSplash() {
     }),
   )
 }
-function drawn(screen?: OpenScreen) {
+function drawn(screen: OpenScreen) {
   if (copy) {
-    const live = screen?.route === LOGIN_ROUTE ? document.querySelector(`#app .vd-frame[data-route="${LOGIN_ROUTE}"]`) : null
-    // the entry screen is drawn first, under the copy; the login screen it opens comes next
+    // only the app's own login screen takes the copy over (the entry screen under it is held)
+    const live = screen.route === LOGIN_ROUTE ? document.querySelector(`#app .vd-frame[data-route="${LOGIN_ROUTE}"]`) : null
     if (!live) return
     takeOver(copy, live)
     copy = null

@@ -52,7 +52,8 @@ export function loadedView(route: string): Component | undefined {
 /**
  * The views that the launch will open, given the first screen: that screen, and the login
  * screen when no token is stored and the first screen is the entry screen (which opens it at
- * once). They are loaded before the app is mounted, so that they download beside its start-up.
+ * once). The last is the one on top: main.ts loads it before the first screens open, so that
+ * it downloads beside the start-up; the one under it loads once that is drawn.
  */
 export function launchViews(first: string, signedIn: boolean): string[] {
   return !signedIn && first === ENTRY_ROUTE ? [first, LOGIN_ROUTE] : [first]
