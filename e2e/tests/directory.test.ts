@@ -57,11 +57,11 @@ describe('directory and discovery', () => {
     await look(page, 'directory-01-groups')
 
     // another category on the groups tab
-    const categories = screen.locator('.contacts__cat')
+    const categories = screen.locator('.vd-cat-menu__cat')
     assert.ok((await categories.count()) >= 3)
     const second = (await categories.nth(1).innerText()).trim()
     await categories.nth(1).click()
-    await screen.locator('.contacts__cat--on', { hasText: second }).waitFor()
+    await screen.locator('.vd-cat-menu__cat--on', { hasText: second }).waitFor()
     await page.waitForFunction((before) => {
       const names = [...document.querySelectorAll('section[data-route="pages/contacts/contacts"] .vd-contact-row__name')].map((e) => e.textContent)
       return names.length > 0 && names.join() !== before
@@ -75,7 +75,7 @@ describe('directory and discovery', () => {
       const names = [...document.querySelectorAll('section[data-route="pages/contacts/contacts"] .vd-contact-row__name')].map((e) => e.textContent)
       return names.length > 0 && names.join() !== before
     }, groupsSecond.join())
-    assert.equal((await screen.locator('.contacts__cat--on').innerText()).trim(), second)
+    assert.equal((await screen.locator('.vd-cat-menu__cat--on').innerText()).trim(), second)
     await screen.locator('.vd-contact-row__tag', { hasText: /人加TA|元红包/ }).first().waitFor()
     await look(page, 'directory-02-cards-of-a-category')
 
