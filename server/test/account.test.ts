@@ -84,6 +84,19 @@ describe('api/user/login', () => {
     expect(body.msg).toBeTruthy()
   })
 
+  // what login compares against for an account it cannot check must never sign in anybody
+  const noPassword = [
+    ['a WeChat identity not yet bound (empty hash)', ''],
+    ['a hash that is not one of ours', 'plain-text-password'],
+    ['a damaged hash', 'scrypt$16384$8$1$c2FsdA==$'],
+  ] as const
+  const guesses = ['plain-text-password', 'not a password of anybody', 'secret123', 'x']
+  it.each(noPassword)('refuses every password for %s', async (_kind, hash) => {
+    const m = await s.member()
+    await s.deps.db.updateTable('users').set({ password_hash: hash }).where('id', '=', m.id).execute()
+    for (const guess of guesses) expect((await login(m.mobile, guess)).body).toEqual({ code: 0, msg: '账号或密码错误' })
+  })
+
   it('refuses a banned account clearly, after the password was right', async () => {
     const m = await s.member({ password: 'right-pass', status: 2 })
     expect((await login(m.mobile, 'wrong-pass')).body.msg).toBe('账号或密码错误')

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import type { Static } from '@sinclair/typebox'
 import type { UserInfo } from '@vandrel/contract'
 import type { Deps } from '../../deps.ts'
@@ -11,7 +12,7 @@ import { BANNED_MSG } from '../../http/route.ts'
 import { getConfigs } from '../../db/config.ts'
 import { ConfigKey } from '../app/config.ts'
 import { memberCounts } from './counts.ts'
-import { hashPassword, verifyPassword } from './password.ts'
+import { hashPassword, isUsableHash, verifyPassword } from './password.ts'
 import { endSession, findByAccount, findLevel, findUser, type UserRow } from './repository.ts'
 
 export type UserInfoRecord = Static<typeof UserInfo>
@@ -83,7 +84,8 @@ export async function signIn(deps: Deps, userId: number): Promise<UserInfoRecord
   return { ...(await userInfoById(deps, userId)), token }
 }
 
-// compared against when the account is unknown, so that both answers take as long
+// compared against when the account is unknown or has no usable hash, so that every answer
+// takes as long; its text is random and never leaves the process, and a match with it never counts
 let dummyHash: Promise<string> | undefined
 
 /**
@@ -106,9 +108,10 @@ export async function login(deps: Deps, account: string, password: string, ip: s
   }
 
   const user = await findByAccount(deps.db, account)
-  dummyHash ??= hashPassword('not a password of anybody')
-  const good = await verifyPassword(password, user?.password_hash || (await dummyHash))
-  if (!user || !good) throw new Refusal(LOGIN_MSG.wrong)
+  dummyHash ??= hashPassword(crypto.randomBytes(32).toString('base64'))
+  const usable = !!user && isUsableHash(user.password_hash)
+  const matched = await verifyPassword(password, usable ? user.password_hash : await dummyHash)
+  if (!user || !usable || !matched) throw new Refusal(LOGIN_MSG.wrong)
 
   await Promise.all([clear(deps, accountBucket), release(deps, addressBucket)])
   if (user.status === BANNED) throw new Refusal(LOGIN_MSG.banned)
