@@ -3,11 +3,13 @@ import { account } from './account.ts'
 import { articles } from './articles.ts'
 import { directory } from './directory.ts'
 import { sms } from './sms.ts'
+import { wallet } from './wallet.ts'
 
 export * from './define.ts'
 export { UserInfo, UpdateInfo } from './account.ts'
 export * from './articles.ts'
 export * from './directory.ts'
+export * from './wallet.ts'
 
 /**
  * Every endpoint of the server, keyed by its path exactly as the app spells it
@@ -18,6 +20,7 @@ export const endpoints = {
   ...articles,
   ...directory,
   ...sms,
+  ...wallet,
 } as const
 
 export type Endpoints = typeof endpoints

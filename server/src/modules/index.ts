@@ -8,6 +8,7 @@ import { articleRoutes } from './articles/routes.ts'
 import { directoryRoutes } from './directory/index.ts'
 import { smsRoutes } from './sms/routes.ts'
 import { signupRoutes } from './account/signup-routes.ts'
+import { walletRoutes } from './wallet/routes.ts'
 
 export type ModuleRoutes = (app: FastifyInstance, deps: Deps) => void | Promise<void>
 
@@ -21,4 +22,5 @@ export const modules: ModuleRoutes[] = [
   signupRoutes,
   articleRoutes,
   directoryRoutes,
+  walletRoutes,
 ]

@@ -6,6 +6,7 @@ import * as m20261224_directory from './20261224_10_directory.ts'
 import * as m20261224_article_bodies from './20261224_21_article_bodies.ts'
 import * as m20261224_article_placements from './20261224_22_article_placements.ts'
 import * as m20261224_directory_placed from './20261224_40_directory_placed.ts'
+import * as m20261225_wallet from './20261225_60_wallet.ts'
 
 /** Every migration, in order. Files are frozen once landed; add new ones at the end. */
 export const migrations: Record<string, VMigration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, VMigration> = {
   '20261224_21_article_bodies': m20261224_article_bodies,
   '20261224_22_article_placements': m20261224_article_placements,
   '20261224_40_directory_placed': m20261224_directory_placed,
+  '20261225_60_wallet': m20261225_wallet,
 }

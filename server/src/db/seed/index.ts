@@ -3,6 +3,7 @@ import { accountsSeeder } from './accounts.ts'
 import { appSeeder } from './app.ts'
 import { articlesSeeder } from './articles.ts'
 import { directorySeeder } from './directory.ts'
+import { walletSeeder } from './wallet.ts'
 
 /**
  * A seeder fills one domain. `reference` runs on every new database (article types,
@@ -28,6 +29,7 @@ const seeders: Seeder[] = [
   appSeeder,
   articlesSeeder,
   directorySeeder,
+  walletSeeder,
 ]
 
 export async function runSeed(deps: Deps): Promise<'demo' | 'none' | 'skipped'> {
