@@ -17,7 +17,12 @@ export interface ApiFailure {
 export interface CallOptions {
   /** show the loading indicator while the call runs */
   loading?: boolean
-  /** the failure handler; every screen leaves it out */
+  /**
+   * called after the client's own handling of a failed call (the indicator hidden, 401 and
+   * 403 settled), for a caller that must undo a busy state of its own: the pager passes it
+   * (a failed page shows the retry footer), and so does a screen whose spinner would
+   * otherwise stay on. Screens that show nothing on a failure leave it out.
+   */
   onFail?(failure: ApiFailure): void
 }
 
@@ -26,7 +31,7 @@ export type FieldValue = string | number | boolean | ReadonlyArray<string | numb
 /**
  * The one HTTP client. A call's promise settles only on a reply that the server answered
  * with success (2xx and JSON): a failure goes to `onFail` and the promise stays pending,
- * so a screen's code after `await` is its success handler and its failure handler is empty.
+ * so a screen's code after `await` is its success handler.
  */
 export interface ApiClient {
   post<P extends Path>(path: P, fields: Fields<P>, opts?: CallOptions): Promise<ApiReply<Data<P>>>

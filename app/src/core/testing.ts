@@ -1,38 +1,59 @@
 /**
- * The test context of a screen: a fake server that records requests and answers them,
- * an in-memory store, a recording navigator and feedback, and the real timers (tests
- * use vi.useFakeTimers to move them). No DOM is needed.
+ * The test context of a screen: the real ApiClient over a fake `fetch` (a fake server that
+ * records requests and answers them with envelopes, HTTP statuses or a network failure),
+ * an in-memory store, a navigator that records what it is asked under the navigator's own
+ * rules, recording feedback, and the real timers (tests use vi.useFakeTimers to move
+ * them). No DOM is needed.
  */
 import type { ApiEnvelope, Path } from '@vandrel/contract'
-import { encodeForm, type ApiClient, type ApiFailure, type ApiReply, type CallOptions, type FieldValue } from './api'
+import { createApiClient, type ApiClient, type CallOptions } from './api'
 import { createMemoryStore, type StoreKey } from './store'
 import type { ConfirmOptions, Feedback } from './feedback'
 import type { Nav, Query, ScreenContext, ScreenInstance, ScreenSetup } from './screen'
 import { ScreenTimers } from './timers'
 import type { Device, PreviewOptions } from '@/platform'
 import type { AppSettings } from './settings'
+import { parseAddress } from './navigation/navigator'
+import { LOGIN_ROUTE, isTabRoute, screenEntry } from './registry'
+import { isWebAddress } from './web-address'
 
 export interface RecordedRequest {
+  /** the path as the server got it (the address without the base) */
   path: string
+  /** the fields as the screen handed them to the client */
   fields: Record<string, unknown>
-  /** the body as the real client would encode it */
+  /** the body that went over the wire */
   body: string
+  /** the body as the server reads it: each name with its text (repeated names as a list) */
+  form: Record<string, string | string[]>
   loading: boolean
+  /** the `token` header */
   token: string
 }
 
-type Answer = ApiEnvelope<unknown> | { status: number; body?: unknown } | 'network'
+/**
+ * How the fake server answers: an envelope (status 200); a status with an optional JSON
+ * body (a 2xx status with a body is a success, any other a failed status) or a raw text
+ * (a body that is no JSON); `'network'` (the request never reached the server).
+ * A request that nobody answers runs into the client's time-out.
+ */
+export type Answer = ApiEnvelope<unknown> | { status: number; body?: unknown; text?: string } | 'network'
 
-interface Pending {
+interface Held {
   request: RecordedRequest
-  resolve(reply: ApiReply<unknown>): void
-  fail(f: ApiFailure): void
+  answer(a: Answer): void
+}
+
+/** what the screen's call said that the wire does not carry; the fake fetch takes it up */
+interface CallNote {
+  fields: Record<string, unknown>
+  loading: boolean
 }
 
 export class FakeServer {
   readonly requests: RecordedRequest[] = []
   private handlers = new Map<string, (fields: Record<string, unknown>) => Answer>()
-  private held: Pending[] = []
+  private held: Held[] = []
 
   /** answer every request to `path` with this envelope (or a function of the fields) */
   on(path: Path | string, answer: Answer | ((fields: Record<string, unknown>) => Answer)): this {
@@ -60,25 +81,75 @@ export class FakeServer {
     const i = this.held.findIndex((h) => !path || h.request.path === path)
     if (i < 0) throw new Error(`no held request for ${path ?? 'any path'}`)
     const [h] = this.held.splice(i, 1)
-    settle(h, answer)
+    h.answer(answer)
   }
 
-  /** @internal used by the fake client */
-  receive(p: Pending): void {
-    this.requests.push(p.request)
-    const handler = this.handlers.get(p.request.path)
-    if (!handler) this.held.push(p)
+  /** @internal the fake fetch hands each request over */
+  receive(request: RecordedRequest, answer: (a: Answer) => void): void {
+    this.requests.push(request)
+    const handler = this.handlers.get(request.path)
+    if (!handler) this.held.push({ request, answer })
     else {
-      const answer = handler(p.request.fields)
-      queueMicrotask(() => settle(p, answer))
+      const a = handler(request.fields)
+      queueMicrotask(() => answer(a))
     }
+  }
+
+  /** @internal a request that the client gave up (its time-out) is no longer held */
+  drop(request: RecordedRequest): void {
+    this.held = this.held.filter((h) => h.request !== request)
   }
 }
 
-function settle(p: Pending, answer: Answer): void {
-  if (answer === 'network') return p.fail({ kind: 'network', status: 0 })
-  if ('status' in answer && !('code' in answer)) return p.fail({ kind: 'status', status: answer.status, body: answer.body })
-  p.resolve({ ...(answer as ApiEnvelope<unknown>), status: 200 } as ApiReply<unknown>)
+function formOf(body: string): Record<string, string | string[]> {
+  const form: Record<string, string | string[]> = {}
+  for (const [name, value] of new URLSearchParams(body)) {
+    const had = form[name]
+    form[name] = had === undefined ? value : Array.isArray(had) ? [...had, value] : [had, value]
+  }
+  return form
+}
+
+function responseOf(answer: Exclude<Answer, 'network'>): Response {
+  if ('code' in answer) return new Response(JSON.stringify(answer), { status: 200 })
+  const text = answer.text ?? (answer.body === undefined ? '' : JSON.stringify(answer.body))
+  return new Response(text, { status: answer.status })
+}
+
+/**
+ * A `fetch` that hands every request to the fake server and answers from it, as the
+ * network would: a Response, a rejection for a network failure, an abort for the time-out.
+ */
+function fakeFetch(server: FakeServer, baseurl: string, takeNote: () => CallNote) {
+  return (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
+    const url = String(input)
+    if (!url.startsWith(baseurl)) throw new Error(`a request outside the server: ${url}`)
+    const note = takeNote()
+    const body = typeof init.body === 'string' ? init.body : ''
+    const request: RecordedRequest = {
+      path: url.slice(baseurl.length),
+      fields: note.fields,
+      body,
+      form: formOf(body),
+      loading: note.loading,
+      token: (init.headers as Record<string, string> | undefined)?.token ?? '',
+    }
+    return new Promise<Response>((resolve, reject) => {
+      let settled = false
+      init.signal?.addEventListener('abort', () => {
+        if (settled) return
+        settled = true
+        server.drop(request)
+        reject(new DOMException('The operation was aborted.', 'AbortError'))
+      })
+      server.receive(request, (answer) => {
+        if (settled) return
+        settled = true
+        if (answer === 'network') reject(new TypeError('fetch failed'))
+        else resolve(responseOf(answer))
+      })
+    })
+  }
 }
 
 export interface Toast {
@@ -116,13 +187,26 @@ export type NavCall =
   | { op: 'openBrowser'; url: string }
   | { op: 'replacePage'; url: string }
 
+/**
+ * The navigator of a screen test: it records every call and judges it by the navigator's
+ * rules. A link to a route that the registry does not know, or a switch to a route that is
+ * no tab, throws, so the test that made it fails; the browser and the page replacement
+ * answer as the navigator does (only web addresses open).
+ */
 export class RecordingNav implements Nav {
   readonly calls: NavCall[] = []
-  link(url: string, opts?: { from?: 'right' | 'bottom' }) { this.calls.push({ op: 'link', url, ...(opts?.from ? { from: opts.from } : {}) }) }
+  link(url: string, opts?: { from?: 'right' | 'bottom' }) {
+    const { route } = parseAddress(url)
+    if (!screenEntry(route)) throw new Error(`link to an unknown screen "${url}"`)
+    this.calls.push({ op: 'link', url, ...(opts?.from ? { from: opts.from } : {}) })
+  }
   back() { this.calls.push({ op: 'back' }) }
-  switchTab(route: string) { this.calls.push({ op: 'switchTab', route }) }
-  openBrowser(url: string) { this.calls.push({ op: 'openBrowser', url }); return /^https?:\/\//i.test(url) }
-  replacePage(url: string) { this.calls.push({ op: 'replacePage', url }); return /^https?:\/\//i.test(url) }
+  switchTab(route: string) {
+    if (!isTabRoute(route)) throw new Error(`switchTab to "${route}", which is not a tab`)
+    this.calls.push({ op: 'switchTab', route })
+  }
+  openBrowser(url: string) { this.calls.push({ op: 'openBrowser', url }); return isWebAddress(url) }
+  replacePage(url: string) { this.calls.push({ op: 'replacePage', url }); return isWebAddress(url) }
   get last(): NavCall | undefined { return this.calls[this.calls.length - 1] }
 }
 
@@ -177,37 +261,31 @@ export function createTestContext(opts: { store?: Partial<Record<StoreKey, unkno
   const device = new FakeDevice()
   const timers = new ScreenTimers()
   const settings = { ...TEST_SETTINGS, ...opts.settings }
-  // the fake client follows the real one's rules: token read afresh, one indicator hidden by any reply, 401/403
+  // the real client over the fake server: the token read afresh for each request, one
+  // indicator hidden by any reply, 401 (store cleared, login opened) and 403 (the server's
+  // msg), the time-out, a body that is no JSON
+  let note: CallNote | null = null
+  const client = createApiClient({
+    baseurl: settings.baseurl,
+    store,
+    ui,
+    openLogin: () => nav.link(`/${LOGIN_ROUTE}`),
+    fetch: fakeFetch(server, settings.baseurl, () => {
+      const n = note ?? { fields: {}, loading: false }
+      note = null
+      return n
+    }) as typeof fetch,
+  })
   const api: ApiClient = {
-    url: (path) => (/^[a-z][a-z0-9+.-]*:\/\//i.test(path) || path.startsWith('//') ? path : settings.baseurl + path),
+    url: client.url,
     post(path, fields, callOpts?: CallOptions) {
-      return call(path, fields as Record<string, unknown>, callOpts)
+      note = { fields: { ...(fields as Record<string, unknown>) }, loading: !!callOpts?.loading }
+      return client.post(path, fields, callOpts)
     },
-    upload(path, _file, callOpts) {
-      return call(path, {}, callOpts) as never
+    upload(path, file, callOpts) {
+      note = { fields: {}, loading: !!callOpts?.loading }
+      return client.upload(path, file, callOpts)
     },
-  }
-  function call(path: string, fields: Record<string, unknown>, callOpts: CallOptions = {}) {
-    if (callOpts.loading) ui.loading('加载中...')
-    const request: RecordedRequest = {
-      path,
-      fields,
-      body: encodeForm(fields as Record<string, FieldValue>),
-      loading: !!callOpts.loading,
-      token: store.get<string>('token') ?? '',
-    }
-    return new Promise<never>((resolve) => {
-      server.receive({
-        request,
-        resolve: (reply) => { ui.hideLoading(); resolve(reply as never) },
-        fail: (f) => {
-          ui.hideLoading()
-          if (f.status === 401) { store.clear(); nav.link('/pages/login/login') }
-          else if (f.status === 403) ui.text(String((f.body as { msg?: string } | undefined)?.msg ?? ''), 2000)
-          callOpts.onFail?.(f)
-        },
-      })
-    })
   }
   const ctx: ScreenContext = { api, store, nav, ui, device, timers, settings }
   return { ctx, server, store, nav, ui, device, timers }

@@ -5,6 +5,7 @@
 import { platformOf } from './system'
 import type { Clipboard, Device, Payment, Pictures, PreviewOptions, SystemInfo, TaskWall } from './index'
 import type { AppSettings } from '@/core/settings'
+import { isWebAddress } from '@/core/web-address'
 
 export interface WebDeviceDeps {
   settings: Pick<AppSettings, 'taskWallUrl'>
@@ -132,7 +133,7 @@ function webTaskWall(deps: WebDeviceDeps): TaskWall {
   return {
     jumpTaskList(record) {
       const base = deps.settings.taskWallUrl
-      if (!base || !/^https?:\/\//i.test(base)) return false
+      if (!isWebAddress(base)) return false
       deps.link(`/pages/webview/webview?url=${encodeURIComponent(taskWallAddress(base, record))}`)
       return true
     },

@@ -8,6 +8,7 @@ import { markRaw, ref, shallowReactive, type Ref } from 'vue'
 import type { Lifecycle, Nav, Query, ScreenContext } from '../screen'
 import { ScreenTimers } from '../timers'
 import { ENTRY_ROUTE, isTabRoute, routeOf, screenEntry, type ScreenEntry } from '../registry'
+import { isWebAddress } from '../web-address'
 
 export type SlideFrom = 'right' | 'bottom'
 
@@ -37,7 +38,11 @@ export type SharedContext = Omit<ScreenContext, 'nav' | 'timers'>
 
 export interface NavigatorDeps {
   shared: SharedContext
-  /** called for each screen as it is opened; the app leaves it out (the view creates the instance) */
+  /**
+   * called for each screen as it is opened (a tab root: when it is first shown). A screen's
+   * view normally creates its instance; the app uses this to make the entry screen's instance
+   * at once, so that its load handler runs before any view is drawn.
+   */
   onOpen?(screen: OpenScreen): void
   openBrowser?(url: string): void
   replacePage?(url: string): void
@@ -45,10 +50,6 @@ export interface NavigatorDeps {
 }
 
 type HandlerName = keyof Lifecycle
-
-export function isWebAddress(url: unknown): url is string {
-  return typeof url === 'string' && /^https?:\/\/[^\s]/i.test(url)
-}
 
 /** "/pages/a/b?id=1&t=x" → route "pages/a/b", query { id: "1", t: "x" } */
 export function parseAddress(address: string): { route: string; query: Query } {

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { BannerSlide as BannerSchema, CardRecord as CardSchema, DirectoryType as TypeSchema, GroupRecord as GroupSchema, Static } from '@vandrel/contract'
 import { defineScreen } from '@/core/screen'
 import { isRegisteredRoute } from '@/core/registry'
+import { isWebAddress } from '@/core/web-address'
 
 export type BannerSlide = Static<typeof BannerSchema>
 export type DirectoryType = Static<typeof TypeSchema>
@@ -23,10 +24,6 @@ export type DirectoryRow = (Partial<GroupRecord> & Partial<CardRecord>) & { plac
 /** Five empty rows that only give the first skeleton its shape. */
 export function placeholderRows(n = 5): DirectoryRow[] {
   return Array.from({ length: n }, () => ({ placeholder: true as const }))
-}
-
-export function isWebAddress(url: string | undefined): url is string {
-  return typeof url === 'string' && /^https?:\/\//i.test(url)
 }
 
 export const contactsScreen = defineScreen((ctx) => {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { SoftwareDetails, SoftwareRecord, Static } from '@vandrel/contract'
 import { defineScreen } from '@/core/screen'
+import { isWebAddress } from '@/core/web-address'
 
 export type SoftwareDetailsRecord = Static<typeof SoftwareDetails>
 export type HotEntry = Static<typeof SoftwareRecord>
@@ -30,7 +31,7 @@ export const detailsScreen = defineScreen((ctx) => {
     if (reply.code !== 1) return ctx.ui.warning(reply.msg)
     // the browser takes only http and https addresses; the app stays on this screen
     const link = state.details_data.link
-    if (link && /^https?:\/\//i.test(link)) ctx.nav.openBrowser(link)
+    if (isWebAddress(link)) ctx.nav.openBrowser(link)
   }
 
   function show_img(index: number) {

@@ -1,15 +1,7 @@
 import { computed, reactive } from 'vue'
 import { defineScreen, type Query } from '@/core/screen'
+import { isWebAddress } from '@/core/web-address'
 
-/** Only web pages load here: a javascript:, data:, file: or app address never reaches the frame. */
-export function isWebAddress(url: string): boolean {
-  try {
-    const u = new URL(url)
-    return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== ''
-  } catch {
-    return false
-  }
-}
 
 /**
  * The reverse of the opener's encodeURIComponent. An encoded address has no ":" left in
@@ -30,7 +22,7 @@ export const webviewScreen = defineScreen((ctx) => {
     /** the decoded address shown */
     url: '',
   })
-  /** whether the address may be loaded; the view shows a refusal otherwise */
+  /** only web pages load here: the view shows a refusal for anything else */
   const allowed = computed(() => isWebAddress(state.url))
 
   function onLoad(query: Query) {
