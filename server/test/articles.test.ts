@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CompiledQuery } from 'kysely'
 import { onPostgres, startTestServer, type TestServer } from './harness.ts'
 import { article, articleRow, articleType } from './articles.fixture.ts'
-import { placedQuery, unpinnedQuery } from '../src/modules/articles/repository.ts'
-import { ShortCache } from '../src/modules/articles/cache.ts'
+import { unpinnedQuery } from '../src/modules/articles/repository.ts'
+import { ShortCache } from '../src/shared/cache.ts'
 
 let s: TestServer
 let author: { id: number; token: string }
@@ -121,12 +121,6 @@ describe('the feed', () => {
       expect(details).toMatch(scope.kind === 'all' ? /USING INDEX articles_feed / : /USING INDEX articles_type_feed /)
       expect(details).not.toMatch(/TEMP B-TREE/)
       expect(details).not.toMatch(/SCAN articles(?! USING)/)
-    }
-  })
-
-  it.skipIf(onPostgres)('finds the placed articles from the placement indexes alone', async () => {
-    for (const [placement, index] of [['top_until', 'articles_top'], ['urgent_until', 'articles_urgent'], ['recommend_until', 'articles_recommend']] as const) {
-      expect(await plan(placedQuery(s.deps.db, placement, s.clock.now()))).toMatch(new RegExp(`USING COVERING INDEX ${index} `))
     }
   })
 })

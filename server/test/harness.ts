@@ -6,7 +6,7 @@ import pg from 'pg'
 import { buildApp, type BuiltApp } from '../src/app.ts'
 import { openDatabase, type OpenedDb } from '../src/db/index.ts'
 import { testSettings, type Settings } from '../src/settings.ts'
-import { FakeClock } from '../src/http/clock.ts'
+import { FakeClock } from '../src/shared/clock.ts'
 import { createSession } from '../src/http/auth.ts'
 import { hashPassword } from '../src/modules/account/password.ts'
 

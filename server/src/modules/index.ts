@@ -1,26 +1,41 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../deps.ts'
 import { accountRoutes } from './account/routes.ts'
-import { appRoutes } from './app/routes.ts'
-import { qrcodeRoutes } from './qrcode/routes.ts'
-import { uploadRoutes } from './uploads/routes.ts'
-import { articleRoutes } from './articles/routes.ts'
-import { directoryRoutes } from './directory/index.ts'
-import { smsRoutes } from './sms/routes.ts'
 import { signupRoutes } from './account/signup-routes.ts'
+import { appRoutes } from './app/routes.ts'
+import { smsRoutes } from './sms/routes.ts'
+import { uploadRoutes } from './uploads/routes.ts'
+import { qrcodeRoutes } from './qrcode/routes.ts'
+import { articleRoutes } from './articles/routes.ts'
+import { contactRoutes } from './contacts/routes.ts'
+import { softwareRoutes } from './software/routes.ts'
+import { searchRoutes } from './search/routes.ts'
+import { historyRoutes } from './history/routes.ts'
+import { studyRoutes } from './study/routes.ts'
+import { profileRoutes } from './profile/routes.ts'
 import { walletRoutes } from './wallet/routes.ts'
 
+/** Registers one domain's endpoints (each with `route()`, see http/route.ts). */
 export type ModuleRoutes = (app: FastifyInstance, deps: Deps) => void | Promise<void>
 
-/** Every domain module's routes; a new module adds one line. */
+/**
+ * Every domain's routes, in one list: a new domain adds its line here and nowhere else.
+ * The order does not matter (every path is registered once); test/routes.test.ts checks
+ * that every endpoint of the contract has its route.
+ */
 export const modules: ModuleRoutes[] = [
   accountRoutes,
-  appRoutes,
-  qrcodeRoutes,
-  uploadRoutes,
-  smsRoutes,
   signupRoutes,
+  appRoutes,
+  smsRoutes,
+  uploadRoutes,
+  qrcodeRoutes,
   articleRoutes,
-  directoryRoutes,
+  contactRoutes,
+  softwareRoutes,
+  searchRoutes,
+  historyRoutes,
+  studyRoutes,
+  profileRoutes,
   walletRoutes,
 ]

@@ -5,9 +5,9 @@ import type { Deps } from '../../deps.ts'
 import { BANNED, createSession, hashToken } from '../../http/auth.ts'
 import { Refusal } from '../../http/envelope.ts'
 import { clear, count, release } from '../../http/limits.ts'
-import { yuan } from '../../http/money.ts'
-import { chinaDateTime } from '../../http/time.ts'
-import { fullUrl } from '../../http/urls.ts'
+import { yuan } from '../../shared/money.ts'
+import { dateTimeSeconds } from '../../shared/time.ts'
+import { fullUrl } from '../../shared/urls.ts'
 import { BANNED_MSG } from '../../http/route.ts'
 import { getConfigs } from '../../db/config.ts'
 import { ConfigKey } from '../app/config.ts'
@@ -68,7 +68,7 @@ export async function userInfoOf(deps: Deps, user: UserRow): Promise<UserInfoRec
     // the banner needs a picture to be worth switching on
     fa_open: config[ConfigKey.meAdOpen] === '1' && adImage ? 1 : 0,
     fa_bg: fullUrl(deps.settings, adImage),
-    create_time: chinaDateTime(Number(user.created_at)),
+    create_time: dateTimeSeconds(Number(user.created_at)),
   }
 }
 

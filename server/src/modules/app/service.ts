@@ -2,7 +2,7 @@ import type { Static } from '@sinclair/typebox'
 import type { HomePopup, UpdateInfo } from '@vandrel/contract'
 import type { Deps } from '../../deps.ts'
 import { getConfigJson } from '../../db/config.ts'
-import { fullUrl } from '../../http/urls.ts'
+import { fullUrl } from '../../shared/urls.ts'
 import { ConfigKey } from './config.ts'
 
 export type UpdateOffer = Static<typeof UpdateInfo>

@@ -2,13 +2,13 @@ import type { Static } from '@vandrel/contract'
 import { CommentRecord, COMMENT_SORT_LIKED } from '@vandrel/contract'
 import type { Deps } from '../../deps.ts'
 import type { Db } from '../../db/index.ts'
-import { fullUrl } from '../../http/urls.ts'
+import { fullUrl } from '../../shared/urls.ts'
 import { Refusal } from '../../http/envelope.ts'
 import { ArticleStatus, MessageType } from './tables.ts'
 import { publicAuthorOf } from './service.ts'
-import { ago } from './format.ts'
+import { ago } from '../../shared/time.ts'
+import { PAGE_SIZE, pageOffset } from '../../shared/lists.ts'
 
-export const COMMENT_PAGE = 10
 export const COMMENT_MAX = 500
 
 const NO_COMMENT_MSG = '评论不存在或已删除'
@@ -75,7 +75,7 @@ export function commentsQuery(db: Db, articleId: number, sort: number, viewerId:
 /** A page of an article's comments, 10 rows. */
 export async function commentPage(deps: Deps, articleId: number, page: number, sort: number, viewerId: number | null) {
   if (!(await readable(deps.db, articleId, viewerId))) return []
-  const rows = await commentsQuery(deps.db, articleId, sort, viewerId).limit(COMMENT_PAGE).offset((page - 1) * COMMENT_PAGE).execute()
+  const rows = await commentsQuery(deps.db, articleId, sort, viewerId).limit(PAGE_SIZE).offset(pageOffset(page)).execute()
   const now = deps.clock.now()
   return rows.map((r) => record(deps, r, now))
 }

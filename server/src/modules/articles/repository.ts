@@ -2,10 +2,9 @@ import type { ExpressionBuilder, Insertable, SelectQueryBuilder } from 'kysely'
 import type { Db } from '../../db/index.ts'
 import type { Database } from '../../db/schema.ts'
 import { ArticleStatus, type ArticleTable } from './tables.ts'
-import { compiledOnce } from './compiled.ts'
+import { compiledOnce, inOrder } from '../../shared/queries.ts'
+import { placedFirstPage, PostKind, runningPlacements } from '../placement/placement.ts'
 
-/** Rows per feed page: the app's paging rule expects exactly this many on a full page. */
-export const FEED_PAGE = 10
 export const RELATED_COUNT = 6
 export const HOT_COUNT = 3
 
@@ -45,58 +44,24 @@ function inScope(q: SelectQueryBuilder<Database, 'articles', object>, scope: Fee
   return q
 }
 
-/** Feed order: the last refresh or publication, newest first; the id breaks ties. */
-function byFeedTime<T extends { feed_at: number; id: number }>(a: T, b: T): number {
-  return b.feed_at - a.feed_at || b.id - a.id
-}
-
-type Placement = 'top_until' | 'urgent_until' | 'recommend_until'
-
-/** More than this many running placements of one kind would be an operator's mistake. */
-const PLACEMENT_CAP = 1000
-
-/** What the placement indexes hold besides the placement's end: enough to filter and order without the table. */
-const PLACED_COLUMNS = ['articles.id', 'articles.feed_at', 'articles.status', 'articles.deleted', 'articles.type_id', 'articles.user_id'] as const
-
-/** The articles whose placement of the kind runs at `now`, from the placement's index alone. */
-export function placedQuery(db: Db, placement: Placement, now: number) {
-  return db.selectFrom('articles')
-    .select([...PLACED_COLUMNS, `articles.${placement} as until`])
-    .where(`articles.${placement}`, '>', now)
-    .limit(PLACEMENT_CAP)
-}
-
-const placedQueries = {
-  top_until: compiledOnce((db, now: number) => placedQuery(db, 'top_until', now), 1),
-  urgent_until: compiledOnce((db, now: number) => placedQuery(db, 'urgent_until', now), 1),
-  recommend_until: compiledOnce((db, now: number) => placedQuery(db, 'recommend_until', now), 1),
-}
-
-/**
- * The public articles with a placement running, in feed order: their ids, feed times and
- * the placement's end. They are few (placements are bought and end), so they are read
- * from the placement's own index alone, which holds every column asked here, and filtered
- * in code: with the article's other conditions in the query, SQLite without statistics
- * would rather walk the whole feed index to find them.
- */
-export async function placed(db: Db, placement: Placement, now: number, scope: FeedScope = { kind: 'all' }) {
-  const followed = scope.kind === 'followed'
-    ? new Set((await db.selectFrom('follows').select('followed_id').where('follower_id', '=', scope.userId).execute()).map((r) => r.followed_id))
-    : null
-  const rows = await placedQueries[placement](db, now)
-  return rows
-    .filter((r) => r.status === ArticleStatus.APPROVED && r.deleted === 0
-      && (scope.kind !== 'type' || r.type_id === scope.typeId)
-      && (followed === null || followed.has(r.user_id)))
-    .sort(byFeedTime)
-}
-
 /** List rows by id, in the order of the ids given. */
 async function listRowsByIds(db: Db, ids: number[]): Promise<ListRow[]> {
   if (ids.length === 0) return []
-  const rows = await db.selectFrom('articles').select(LIST_COLUMNS).where('articles.id', 'in', ids).execute()
-  const byId = new Map(rows.map((r) => [r.id, r]))
-  return ids.flatMap((id) => byId.get(id) ?? [])
+  return inOrder(ids, await db.selectFrom('articles').select(LIST_COLUMNS).where('articles.id', 'in', ids).execute())
+}
+
+/** Whom a member follows (the followed feed's placed articles are filtered by it). */
+async function followedIds(db: Db, userId: number): Promise<Set<number>> {
+  const rows = await db.selectFrom('follows').select('followed_id').where('follower_id', '=', userId).execute()
+  return new Set(rows.map((r) => r.followed_id))
+}
+
+/** The running top placements a feed shows first. */
+async function pinnedOf(db: Db, scope: FeedScope, now: number) {
+  return runningPlacements(db, PostKind.ARTICLE, 'top', now, {
+    typeId: scope.kind === 'type' ? scope.typeId : null,
+    ...(scope.kind === 'followed' ? { authorIds: await followedIds(db, scope.userId) } : {}),
+  })
 }
 
 /** The public rows of a feed without a running top placement, in feed order. */
@@ -124,22 +89,21 @@ function unpinnedPage(db: Db, scope: FeedScope, now: number, limit: number, offs
 }
 
 /**
- * One feed page: the rows with an active top placement first, then the others in feed
- * order, the id breaking ties so that pages never overlap. The rest is an ordered walk of
- * the feed index (top_until and user_id ride in it, so skipped rows cost no table read).
+ * One feed page (see modules/placement): the rows with a running top placement first, then
+ * the others in refresh order. The rest is an ordered walk of the feed index (top_until
+ * and user_id ride in it, so skipped rows cost no table read).
  */
 export async function feedPage(db: Db, scope: FeedScope, page: number, now: number): Promise<ListRow[]> {
-  const start = (page - 1) * FEED_PAGE
-  const pinned = await placed(db, 'top_until', now, scope)
-  const head = await listRowsByIds(db, pinned.slice(start, start + FEED_PAGE).map((r) => r.id))
-  if (head.length >= FEED_PAGE) return head
-  const rest = await unpinnedPage(db, scope, now, FEED_PAGE - head.length, Math.max(0, start - pinned.length))
-  return [...head, ...rest]
+  const pinned = await pinnedOf(db, scope, now)
+  return placedFirstPage(page, pinned.map((r) => r.id), {
+    byIds: (ids) => listRowsByIds(db, ids),
+    rest: (limit, offset) => unpinnedPage(db, scope, now, limit, offset),
+  })
 }
 
-/** The articles with an active urgent placement, newest first. */
+/** The articles with a running urgent placement, in refresh order: the first three. */
 export async function hotArticles(db: Db, now: number) {
-  const ids = (await placed(db, 'urgent_until', now)).slice(0, HOT_COUNT).map((r) => r.id)
+  const ids = (await runningPlacements(db, PostKind.ARTICLE, 'urgent', now)).slice(0, HOT_COUNT).map((r) => r.id)
   return (await listRowsByIds(db, ids)).map((r) => ({ id: r.id, title: r.title }))
 }
 
@@ -200,9 +164,8 @@ const newestOfType = compiledOnce((db, typeId: number, exceptId: number) => publ
 
 /** The same category's articles: those with a recommendation running first, then the newest. */
 export async function relatedArticles(db: Db, typeId: number, exceptId: number, now: number) {
-  const ids = (await placed(db, 'recommend_until', now, { kind: 'type', typeId }))
-    .filter((r) => r.id !== exceptId)
-    .sort((a, b) => (b.until ?? 0) - (a.until ?? 0) || b.id - a.id)
+  const ids = (await runningPlacements(db, PostKind.ARTICLE, 'recommend', now, { typeId, exceptId }))
+    .sort((a, b) => b.until - a.until || b.id - a.id)
     .slice(0, RELATED_COUNT)
     .map((r) => r.id)
   const recommended = (await listRowsByIds(db, ids)).map((r) => ({ id: r.id, title: r.title, cover: r.cover }))

@@ -2,15 +2,16 @@ import type { Static } from '@vandrel/contract'
 import { ArticleListItem, ArticleDetails, FEED_NEWEST, FEED_FOLLOWED } from '@vandrel/contract'
 import type { Deps } from '../../deps.ts'
 import type { Db } from '../../db/index.ts'
-import { fullUrl } from '../../http/urls.ts'
+import { fullUrl } from '../../shared/urls.ts'
 import { Refusal } from '../../http/envelope.ts'
 import { ArticleStatus, MessageType } from './tables.ts'
 import {
   feedPage, hotArticles, articleWithAuthor, relatedArticles, countRead, readerMarks, publicArticles,
   type FeedScope, type ListRow,
 } from './repository.ts'
-import { ago, dateTime } from './format.ts'
-import { ShortCache } from './cache.ts'
+import { ago, dateTime } from '../../shared/time.ts'
+import { ShortCache } from '../../shared/cache.ts'
+import { isRunning } from '../placement/placement.ts'
 
 export const NOT_PUBLIC_MSG = '文章不存在或尚未通过审核'
 
@@ -22,8 +23,8 @@ export function listItem(deps: Deps, r: ListRow, now: number): Static<typeof Art
     id: r.id,
     title: r.title,
     photo: fullUrl(deps.settings, r.cover),
-    is_top: r.top_until !== null && r.top_until > now ? 1 : 0,
-    is_hot: r.urgent_until !== null && r.urgent_until > now ? 1 : 0,
+    is_top: isRunning(r.top_until, now) ? 1 : 0,
+    is_hot: isRunning(r.urgent_until, now) ? 1 : 0,
     refresh: r.auto_refresh ? 1 : 0,
     hit: r.hit,
     common: r.comment_count,

@@ -1,6 +1,7 @@
 import type { Db } from '../../db/index.ts'
 import { DirectoryKind, PostStatus, type ContactKindCode } from './tables.ts'
-import { inOrder, pageOrder, pagePlan, publicPlaced, rowCount, PLACEMENT_CAP } from '../directory/paging.ts'
+import { inOrder, rowCount } from '../../shared/queries.ts'
+import { pageOrder, pagePlan, runningPlacements } from '../placement/placement.ts'
 
 /** What a list row shows (each further column costs a value per row: lists read only these). */
 export const LIST_COLUMNS = [
@@ -47,14 +48,6 @@ function listed(db: Db, kind: ContactKindCode, typeId: number | null) {
   return q
 }
 
-/** The cards or groups with a recommendation running, read through its index alone. */
-function placedQuery(db: Db, kind: ContactKindCode, now: number) {
-  return db.selectFrom('contacts')
-    .select(['id', 'status', 'deleted', 'type_id', 'feed_at'])
-    .where('kind', '=', kind).where('recommend_until', '>', now)
-    .limit(rowCount(PLACEMENT_CAP))
-}
-
 /** The ids of the public rows without a running recommendation, in directory order. */
 export function unplacedQuery(db: Db, kind: ContactKindCode, typeId: number | null, now: number) {
   return listed(db, kind, typeId)
@@ -64,13 +57,13 @@ export function unplacedQuery(db: Db, kind: ContactKindCode, typeId: number | nu
 }
 
 /**
- * One directory page (see pagePlan), in two statements: the running recommendations from
- * their index, then the page's rows, the recommended ones by id and the rest as an ordered
- * walk of the list index.
+ * One directory page (see modules/placement), in two statements: the running
+ * recommendations from their index, then the page's rows, the recommended ones by id and
+ * the rest as an ordered walk of the list index.
  */
 export async function directoryPage(db: Db, kind: ContactKindCode, typeId: number | null, page: number, now: number): Promise<ContactRow[]> {
-  const placed = publicPlaced(await placedQuery(db, kind, now).execute(), typeId, PostStatus.PUBLIC)
-  const { head, need, offset } = pagePlan(page, placed)
+  const placed = await runningPlacements(db, kind, 'recommend', now, { typeId })
+  const { head, need, offset } = pagePlan(page, placed.map((r) => r.id))
   const rest = need > 0 ? unplacedQuery(db, kind, typeId, now).limit(rowCount(need)).offset(offset) : null
   const rows = await withPublisher(db).select(LIST_COLUMNS)
     .where((eb) => {

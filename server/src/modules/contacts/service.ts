@@ -1,15 +1,16 @@
 import type { Static } from '@vandrel/contract'
 import { ALL_CATEGORIES, type BannerSlide, type CardRecord, type DirectoryType, type GroupRecord } from '@vandrel/contract'
 import type { Deps } from '../../deps.ts'
-import { fullUrl } from '../../http/urls.ts'
+import { fullUrl } from '../../shared/urls.ts'
 import { Refusal } from '../../http/envelope.ts'
 import { ContactKind, DirectoryKind, type ContactKindCode } from './tables.ts'
 import {
   banners, contactsByIds, directoryPage, directoryTypes, openedBy, ownerContactIds, publicContact, recordOpening,
   type ContactRow,
 } from './repository.ts'
-import { categoryOf, yuanText } from '../directory/paging.ts'
-import { ShortCache } from '../articles/cache.ts'
+import { yuanShort } from '../../shared/money.ts'
+import { categoryOf } from '../../shared/lists.ts'
+import { ShortCache } from '../../shared/cache.ts'
 
 export const CARD_GONE_MSG = '名片不存在或已下架'
 export const GROUP_GONE_MSG = '群聊不存在或已下架'
@@ -28,7 +29,7 @@ function common(deps: Deps, r: ContactRow, joined: boolean) {
     levelAvatarBg: fullUrl(deps.settings, r.avatar_bg),
     join_num: r.join_num,
     is_hb: r.is_hb ? 1 : 0,
-    hb_money: r.is_hb ? yuanText(r.hb_money_fen) : '0',
+    hb_money: r.is_hb ? yuanShort(r.hb_money_fen) : '0',
     remark: r.remark,
     join: joined ? 1 : 0,
   }
@@ -83,10 +84,10 @@ export function pageCache(deps: Deps): PageCache {
 }
 
 function pageRows(deps: Deps, kind: ContactKindCode, type: number | undefined, page: number) {
-  return directoryPage(deps.db, kind, categoryOf(type, ALL_CATEGORIES), page, deps.clock.now())
+  return directoryPage(deps.db, kind, categoryOf(type), page, deps.clock.now())
 }
 
-const pageKey = (type: number | undefined, page: number) => `${categoryOf(type, ALL_CATEGORIES) ?? 'all'}:${page}`
+const pageKey = (type: number | undefined, page: number) => `${categoryOf(type) ?? 'all'}:${page}`
 
 export async function groupPage(deps: Deps, type: number | undefined, page: number, viewerId: number | null, cache?: PageCache) {
   const load = async () => (await pageRows(deps, ContactKind.GROUP, type, page)).map((r) => groupRecord(deps, r, false))

@@ -3,9 +3,7 @@ import type { HistoryEntry } from '@vandrel/contract'
 import type { Deps } from '../../deps.ts'
 import { ArticleStatus } from '../articles/tables.ts'
 import { listItem } from '../articles/service.ts'
-
-/** Entries per history page. */
-export const HISTORY_PAGE = 10
+import { PAGE_SIZE, pageOffset } from '../../shared/lists.ts'
 
 /**
  * The member's browsing history, most recently read first (reading an article again moves
@@ -23,7 +21,7 @@ export async function historyPage(deps: Deps, userId: number, page: number): Pro
     .where('articles.status', '=', ArticleStatus.APPROVED)
     .where('articles.deleted', '=', 0)
     .orderBy('history.viewed_at', 'desc').orderBy('history.id', 'desc')
-    .limit(HISTORY_PAGE).offset((page - 1) * HISTORY_PAGE)
+    .limit(PAGE_SIZE).offset(pageOffset(page))
     .execute()
   const now = deps.clock.now()
   return rows.map((r) => ({ ...listItem(deps, r, now), h_id: r.h_id, common_count: r.comment_count }))

@@ -1,7 +1,7 @@
 import type { Static } from '@vandrel/contract'
 import type { ArticleListItem, PublisherInfo } from '@vandrel/contract'
 import type { Deps } from '../../deps.ts'
-import { fullUrl } from '../../http/urls.ts'
+import { fullUrl } from '../../shared/urls.ts'
 import { Refusal } from '../../http/envelope.ts'
 import { ArticleStatus, MessageType } from '../articles/tables.ts'
 import { listItem } from '../articles/service.ts'

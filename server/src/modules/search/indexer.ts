@@ -3,8 +3,7 @@ import type { Transaction } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import { gramsOf } from './grams.ts'
 import { SearchKind, type SearchKindCode } from './tables.ts'
-import { compiledOnce } from '../articles/compiled.ts'
-import { rowCount } from '../directory/paging.ts'
+import { compiledOnce, rowCount } from '../../shared/queries.ts'
 
 /** Rows per insert statement: three parameters each, far below both databases' limits. */
 const INSERT_CHUNK = 1000

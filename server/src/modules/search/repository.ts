@@ -7,7 +7,7 @@ import { SearchKind, type SearchKindCode } from './tables.ts'
 import type { ListRow } from '../articles/repository.ts'
 import type { ContactRow } from '../contacts/repository.ts'
 import type { SoftwareRow } from '../software/repository.ts'
-import { rowCount } from '../directory/paging.ts'
+import { rowCount } from '../../shared/queries.ts'
 
 /** The most pairs a long keyword is narrowed by (the literal check does the rest). */
 const MAX_PROBES = 3

@@ -2,7 +2,8 @@ import type { ExpressionBuilder } from 'kysely'
 import type { Db } from '../../db/index.ts'
 import type { Database } from '../../db/schema.ts'
 import { PostStatus } from '../contacts/tables.ts'
-import { inOrder, pageOrder, pagePlan, publicPlaced, rowCount, PLACEMENT_CAP } from '../directory/paging.ts'
+import { inOrder, rowCount } from '../../shared/queries.ts'
+import { pageOrder, pagePlan, PostKind, runningPlacements } from '../placement/placement.ts'
 
 const ROW_COLUMNS = [
   'software.id', 'software.name', 'software.appicon', 'software.content', 'software.download_num', 'software.feed_at',
@@ -25,14 +26,6 @@ function listed(db: Db, typeId: number | null) {
 
 const notRecommended = (now: number) => (eb: ExpressionBuilder<Database, 'software'>) =>
   eb.or([eb('software.recommend_until', 'is', null), eb('software.recommend_until', '<=', now)])
-
-/** The apps with a recommendation running, read through its index alone. */
-function placedQuery(db: Db, now: number) {
-  return db.selectFrom('software')
-    .select(['id', 'status', 'deleted', 'type_id', 'feed_at'])
-    .where('recommend_until', '>', now)
-    .limit(rowCount(PLACEMENT_CAP))
-}
 
 /** The ids of the public apps without a running recommendation, in directory order. */
 export function unplacedQuery(db: Db, typeId: number | null, now: number) {
@@ -57,23 +50,20 @@ async function pageRows(db: Db, head: number[], rest: ReturnType<typeof unplaced
     .execute()
 }
 
-/** One directory page (see pagePlan): running recommendations first, then the newest. */
+/** One directory page (see modules/placement): running recommendations first, then the newest. */
 export async function directoryPage(db: Db, typeId: number | null, page: number, now: number): Promise<SoftwareRow[]> {
-  const placed = publicPlaced(await placedQuery(db, now).execute(), typeId, PostStatus.PUBLIC)
-  const { head, need, offset } = pagePlan(page, placed)
+  const placed = await runningPlacements(db, PostKind.SOFTWARE, 'recommend', now, { typeId })
+  const { head, need, offset } = pagePlan(page, placed.map((r) => r.id))
   const rest = need > 0 ? unplacedQuery(db, typeId, now).limit(rowCount(need)).offset(offset) : null
   return pageOrder(head, await pageRows(db, head, rest))
 }
 
 /** One page of the hot list: apps with a running recommendation first (newest first), then the most downloaded. */
 export async function hotPage(db: Db, page: number, now: number, exceptId: number | null = null): Promise<SoftwareRow[]> {
-  const placed = publicPlaced(await placedQuery(db, now).execute(), null, PostStatus.PUBLIC).filter((id) => id !== exceptId)
-  const { head, need, offset } = pagePlan(page, placed)
+  const placed = await runningPlacements(db, PostKind.SOFTWARE, 'recommend', now, { exceptId })
+  const { head, need, offset } = pagePlan(page, placed.map((r) => r.id))
   const rest = need > 0 ? unplacedHotQuery(db, now, exceptId).limit(rowCount(need)).offset(offset) : null
-  const rows = await pageRows(db, head, rest)
-  const inHead = new Set(head)
-  const tail = rows.filter((r) => !inHead.has(r.id)).sort((a, b) => b.download_num - a.download_num || b.id - a.id)
-  return [...inOrder(head, rows), ...tail]
+  return pageOrder(head, await pageRows(db, head, rest), (a, b) => b.download_num - a.download_num || b.id - a.id)
 }
 
 export async function softwareByIds(db: Db, ids: number[]): Promise<SoftwareRow[]> {

@@ -1,16 +1,16 @@
 import type { Static } from '@vandrel/contract'
 import { ALL_CATEGORIES, type DirectoryType, type SoftwareDetails, type SoftwareRecord } from '@vandrel/contract'
 import type { Deps } from '../../deps.ts'
-import { fullUrl } from '../../http/urls.ts'
+import { fullUrl, isWebAddress } from '../../shared/urls.ts'
 import { Refusal } from '../../http/envelope.ts'
 import { getConfigs } from '../../db/config.ts'
-import { ago, dateTime } from '../articles/format.ts'
+import { ago, dateTime } from '../../shared/time.ts'
 import { publicArticles } from '../articles/repository.ts'
 import { DirectoryKind } from '../contacts/tables.ts'
 import { directoryTypes } from '../contacts/repository.ts'
 import { PROFILE_LIST } from '../contacts/service.ts'
-import { categoryOf } from '../directory/paging.ts'
-import { ShortCache } from '../articles/cache.ts'
+import { categoryOf } from '../../shared/lists.ts'
+import { ShortCache } from '../../shared/cache.ts'
 import {
   countDownload, directoryPage, hotPage, ownerSoftwareIds, publicLink, publicSoftwareDetails, softwareByIds,
   type SoftwareRow,
@@ -61,7 +61,7 @@ function cached(cache: SoftwareCache | undefined, key: string, load: () => Promi
 }
 
 export async function softwarePage(deps: Deps, type: number | undefined, page: number, cache?: SoftwareCache) {
-  const typeId = categoryOf(type, ALL_CATEGORIES)
+  const typeId = categoryOf(type)
   const rows = await cached(cache, `list:${typeId ?? 'all'}:${page}`, () => directoryPage(deps.db, typeId, page, deps.clock.now()))
   return softwareRecords(deps, rows)
 }
@@ -96,16 +96,6 @@ export async function softwareDetails(deps: Deps, id: number): Promise<Static<ty
     company: r.company,
     pics: picsOf(r.pics).map((p) => fullUrl(deps.settings, p)),
     link: isWebAddress(r.link) ? r.link : '',
-  }
-}
-
-export function isWebAddress(link: string): boolean {
-  if (!/^https?:\/\//i.test(link)) return false
-  try {
-    const u = new URL(link)
-    return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== ''
-  } catch {
-    return false
   }
 }
 

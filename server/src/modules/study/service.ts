@@ -1,9 +1,9 @@
 import type { Static } from '@vandrel/contract'
-import { ALL_CATEGORIES, type StudyEntry } from '@vandrel/contract'
+import type { StudyEntry } from '@vandrel/contract'
 import type { Deps } from '../../deps.ts'
 import { ArticleStatus } from '../articles/tables.ts'
-import { dateTime } from '../articles/format.ts'
-import { categoryOf } from '../directory/paging.ts'
+import { date } from '../../shared/time.ts'
+import { categoryOf } from '../../shared/lists.ts'
 
 /** The most entries one topic lists (the screen does not page). */
 export const STUDY_LIST = 100
@@ -20,7 +20,7 @@ export async function studyTopics(deps: Deps) {
  * lists every topic's. Entries whose article is not public are left out.
  */
 export async function studyEntries(deps: Deps, type: number | undefined): Promise<Static<typeof StudyEntry>[]> {
-  const topicId = categoryOf(type, ALL_CATEGORIES)
+  const topicId = categoryOf(type)
   let q = deps.db.selectFrom('study_entries')
     .innerJoin('study_topics', 'study_topics.id', 'study_entries.topic_id')
     .innerJoin('articles', 'articles.id', 'study_entries.article_id')
@@ -32,5 +32,5 @@ export async function studyEntries(deps: Deps, type: number | undefined): Promis
     .where('articles.deleted', '=', 0)
   if (topicId !== null) q = q.where('study_entries.topic_id', '=', topicId)
   const rows = await q.orderBy('study_entries.sort').orderBy('study_entries.id').limit(STUDY_LIST).execute()
-  return rows.map((r) => ({ article_id: r.article_id, type_name: r.type_name, time: dateTime(r.created_at).slice(0, 10), title: r.title }))
+  return rows.map((r) => ({ article_id: r.article_id, type_name: r.type_name, time: date(r.created_at), title: r.title }))
 }

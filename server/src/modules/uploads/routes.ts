@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../../deps.ts'
 import { fail, ok, Refusal } from '../../http/envelope.ts'
 import { route } from '../../http/route.ts'
-import { fullUrl } from '../../http/urls.ts'
+import { fullUrl } from '../../shared/urls.ts'
 import { storePicture, UPLOAD_MSG } from './service.ts'
 
 /** The one upload endpoint: a picture under the multipart field `file`, members only. */

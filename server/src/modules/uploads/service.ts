@@ -3,6 +3,7 @@ import { fileTypeFromBuffer } from 'file-type'
 import sharp from 'sharp'
 import type { Deps } from '../../deps.ts'
 import { Refusal } from '../../http/envelope.ts'
+import { monthFolder } from '../../shared/time.ts'
 
 export const UPLOAD_MSG = {
   ok: '上传成功',
@@ -80,10 +81,4 @@ async function reencode(bytes: Buffer, mime: Mime): Promise<Buffer> {
       break
   }
   return pipeline.toBuffer()
-}
-
-/** "202612": the month in China time, so that a month's uploads share a folder. */
-export function monthFolder(seconds: number): string {
-  const d = new Date((seconds + 8 * 3600) * 1000)
-  return `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}`
 }

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../../deps.ts'
 import { ok } from '../../http/envelope.ts'
-import { yuan } from '../../http/money.ts'
+import { yuan } from '../../shared/money.ts'
 import { route } from '../../http/route.ts'
-import { chinaDateTime } from '../../http/time.ts'
+import { dateTimeSeconds } from '../../shared/time.ts'
 import { ALIPAY_MSG, alipayOf, bindAlipay, maskAccount } from './alipay.ts'
 import { entriesPage, incomeOf } from './ledger.ts'
 import { WITHDRAW_MSG, choiceList, requestWithdrawal, withdrawRules, withdrawalsPage, withdrawnTotal } from './withdrawals.ts'
@@ -37,13 +37,13 @@ export function walletRoutes(app: FastifyInstance, deps: Deps): void {
 
   route(app, deps, 'api/user/userWithLog', async (f, ctx) => {
     const [rows, total] = await Promise.all([withdrawalsPage(deps, ctx.member.id, f.page, LOG_PAGE), withdrawnTotal(deps, ctx.member.id)])
-    const list = rows.map((r) => ({ amount: yuan(r.amount_fen), status: r.status, time: chinaDateTime(r.created_at) }))
+    const list = rows.map((r) => ({ amount: yuan(r.amount_fen), status: r.status, time: dateTimeSeconds(r.created_at) }))
     return ok({ countAmount: yuan(total), list }, '')
   })
 
   route(app, deps, 'api/user/userAmountLog', async (f, ctx) => {
     const [rows, income] = await Promise.all([entriesPage(deps.db, ctx.member.id, f.page, LOG_PAGE), incomeOf(deps.db, ctx.member.id)])
-    const list = rows.map((r) => ({ amount: `${r.amount_fen > 0 ? '+' : ''}${yuan(r.amount_fen)}`, memo: r.memo, time: chinaDateTime(r.created_at) }))
+    const list = rows.map((r) => ({ amount: `${r.amount_fen > 0 ? '+' : ''}${yuan(r.amount_fen)}`, memo: r.memo, time: dateTimeSeconds(r.created_at) }))
     return ok({ countAmount: yuan(income), list }, '')
   })
 }

@@ -1,7 +1,7 @@
 import type { Deps } from '../../deps.ts'
 import { getConfigs } from '../../db/config.ts'
 import { Refusal } from '../../http/envelope.ts'
-import { yuan } from '../../http/money.ts'
+import { yuan } from '../../shared/money.ts'
 import { alipayOf } from './alipay.ts'
 import { credit, debit, LedgerKind } from './ledger.ts'
 import { WithdrawalStatus } from './tables.ts'

@@ -1,10 +1,14 @@
 /**
- * Reuses what a load gave for a short while. The public article lists are the same for
- * every reader and asked for many times a second; reusing a page for a fraction of a
- * second takes their queries off nearly every request, while a change (a new article, a
- * read counted) still shows within that fraction. Concurrent misses of one key share one
- * load; a failed load is forgotten at once. Kept per process, holding nothing another
- * process needs.
+ * Reuses what a load gave for a short while. The public lists (the feed, the directories,
+ * search results) are the same for every reader and asked for many times a second;
+ * reusing a page for a fraction of a second takes their queries off nearly every request,
+ * while a change (a new post, a read counted, a placement bought) still shows within that
+ * fraction. Concurrent misses of one key share one load; a failed load is forgotten at
+ * once. Kept per process, holding nothing another process needs.
+ *
+ * A domain makes one per list in its routes (`new ShortCache(deps.settings.feedCacheMs)`;
+ * FEED_CACHE_MS=0 turns reuse off) and keys it by what the page depends on. What differs
+ * per viewer (their marks) is added to a copy after the shared page comes back.
  */
 export class ShortCache<V> {
   private entries = new Map<string, { until: number; value: Promise<V> }>()
