@@ -4,12 +4,16 @@ import { articles } from './articles.ts'
 import { directory } from './directory.ts'
 import { sms } from './sms.ts'
 import { wallet } from './wallet.ts'
+import { member } from './member.ts'
+import { vip } from './vip.ts'
 
 export * from './define.ts'
 export { UserInfo, UpdateInfo } from './account.ts'
 export * from './articles.ts'
 export * from './directory.ts'
 export * from './wallet.ts'
+export * from './member.ts'
+export * from './vip.ts'
 
 /**
  * Every endpoint of the server, keyed by its path exactly as the app spells it
@@ -21,6 +25,8 @@ export const endpoints = {
   ...directory,
   ...sms,
   ...wallet,
+  ...member,
+  ...vip,
 } as const
 
 export type Endpoints = typeof endpoints

@@ -6,6 +6,7 @@ import type { SoftwareTables } from '../modules/software/tables.ts'
 import type { SearchTables } from '../modules/search/tables.ts'
 import type { StudyTables } from '../modules/study/tables.ts'
 import type { WalletTables } from '../modules/wallet/tables.ts'
+import type { VipTables } from '../modules/vip/tables.ts'
 
 /**
  * The whole database: each domain module keeps its table types in its own tables.ts
@@ -17,4 +18,5 @@ export interface Database extends AccountTables, SmsTables,
   SoftwareTables,
   SearchTables,
   StudyTables,
-  WalletTables {}
+  WalletTables,
+  VipTables {}

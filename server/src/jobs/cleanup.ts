@@ -1,16 +1,19 @@
 import type { Deps } from '../deps.ts'
 import { purgeExpired } from '../http/limits.ts'
 import { purgeExpiredSessions } from '../modules/account/repository.ts'
+import { expireLevels } from '../modules/vip/service.ts'
 
 /**
  * Deletes what has run out: login sessions past their expiry and limit counters past their
- * window. Nothing else reads such rows, and deleting them twice does no harm, so every
- * server process may run this on its own timer.
+ * window; and writes paid levels that ran out back to the basic level. Nothing else reads
+ * such rows, and doing it twice does no harm, so every server process may run this on its
+ * own timer.
  */
-export async function cleanup(deps: Deps): Promise<{ sessions: number; counters: number }> {
+export async function cleanup(deps: Deps): Promise<{ sessions: number; counters: number; levels: number }> {
   const sessions = await purgeExpiredSessions(deps.db, deps.clock.now())
   const counters = await purgeExpired(deps)
-  return { sessions, counters }
+  const levels = await expireLevels(deps.db, deps.clock.now())
+  return { sessions, counters, levels }
 }
 
 /** Runs cleanup() every `everyMs` (hourly by default); returns the function that stops it. */

@@ -14,6 +14,9 @@ import { historyRoutes } from './history/routes.ts'
 import { studyRoutes } from './study/routes.ts'
 import { profileRoutes } from './profile/routes.ts'
 import { walletRoutes } from './wallet/routes.ts'
+import { messageRoutes } from './messages/routes.ts'
+import { settingsRoutes } from './settings/routes.ts'
+import { vipRoutes } from './vip/routes.ts'
 
 /** Registers one domain's endpoints (each with `route()`, see http/route.ts). */
 export type ModuleRoutes = (app: FastifyInstance, deps: Deps) => void | Promise<void>
@@ -38,4 +41,7 @@ export const modules: ModuleRoutes[] = [
   studyRoutes,
   profileRoutes,
   walletRoutes,
+  messageRoutes,
+  settingsRoutes,
+  vipRoutes,
 ]

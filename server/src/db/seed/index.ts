@@ -4,6 +4,8 @@ import { appSeeder } from './app.ts'
 import { articlesSeeder } from './articles.ts'
 import { directorySeeder } from './directory.ts'
 import { walletSeeder } from './wallet.ts'
+import { vipSeeder } from './vip.ts'
+import { messagesSeeder } from './messages.ts'
 
 /**
  * A seeder fills one domain. `reference` runs on every new database (article types,
@@ -30,6 +32,8 @@ const seeders: Seeder[] = [
   articlesSeeder,
   directorySeeder,
   walletSeeder,
+  vipSeeder,
+  messagesSeeder,
 ]
 
 export async function runSeed(deps: Deps): Promise<'demo' | 'none' | 'skipped'> {

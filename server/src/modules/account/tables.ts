@@ -25,6 +25,8 @@ export interface LevelTable {
   level: number
   name: string
   avatar_bg: string
+  /** the level's picture on the membership screen */
+  icon: Generated<string>
 }
 
 export interface SessionTable {
