@@ -28,6 +28,4 @@ export const MyLevelInfo = Type.Object({
 
 export const vip = {
   'api/user/vipList': endpoint('member', NoFields, Type.Object({ my_level_info: MyLevelInfo, list: Type.Array(VipPackage) })),
-  /** an order for the package of `level`; `json` is the payment provider's order string */
-  'api/user/openVipPost': endpoint('member', Type.Object({ level: Type.Integer({ minimum: 0, maximum: 1000 }) }), Type.Object({ json: Type.String() })),
 } as const

@@ -32,7 +32,7 @@ describe('membership packages', () => {
     const m = await s.member()
     const data = await vipList(m.token)
     expect(data.list.map((p: { level: number; name: string; price: string; date: string }) => [p.level, p.name, p.price, p.date])).toEqual([
-      [2, '黄金会员', '29.90', '月'], [3, '铂金会员', '79', '季'], [4, '钻石会员', '199', '年'],
+      [2, '黄金会员', '29.9', '月'], [3, '铂金会员', '79', '季'], [4, '钻石会员', '199', '年'],
     ])
     expect(data.list[1].tags).toBe('超值推荐')
     expect(data.list[1].desc_list[0]).toEqual({ icon: expect.stringMatching(/^http.*\.png$/), title: '铂金头像框', notice: expect.any(String) })

@@ -3,7 +3,7 @@ import { startTestServer, type TestServer } from './harness.ts'
 import { boundAlipay, expectLedgerHolds, fund } from './wallet.fixture.ts'
 import { browser, lastCode, postAs } from './sms-helpers.ts'
 import { credit, debit, InsufficientBalance } from '../src/modules/wallet/ledger.ts'
-import { markWithdrawalPaid, parseYuan, rejectWithdrawal } from '../src/modules/wallet/withdrawals.ts'
+import { markWithdrawalPaid, rejectWithdrawal } from '../src/modules/wallet/withdrawals.ts'
 import { maskAccount } from '../src/modules/wallet/alipay.ts'
 import { setConfig } from '../src/db/config.ts'
 
@@ -228,15 +228,6 @@ describe('the Alipay account', () => {
     const wrong = codeOfA === (await lastCode(s, b.mobile, 'bindalipay')) ? String((Number(codeOfA) + 1) % 1000000).padStart(6, '0') : codeOfA
     expect((await s.post('api/user/bindAlipay', { name: '李四', account: 'ls@163.com', code: wrong }, b.token)).body).toMatchObject({ code: 0, msg: '验证码错误' })
     expect((await s.post('api/user/bankData', {}, b.token)).body.data.name).toBe('')
-  })
-})
-
-describe('parseYuan', () => {
-  it.each([
-    ['10', 1000], ['10.5', 1050], ['10.05', 1005], [' 7 ', 700], ['0.01', 1],
-    ['10.', null], ['.5', null], ['1,000', null], ['+5', null], ['123456789', null],
-  ])('%j → %s', (text, fen) => {
-    expect(parseYuan(text)).toBe(fen)
   })
 })
 

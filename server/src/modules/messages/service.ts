@@ -1,8 +1,8 @@
 import type { Static } from '@sinclair/typebox'
 import type { MessageRow } from '@vandrel/contract'
 import type { Deps } from '../../deps.ts'
-import { fullUrl } from '../../http/urls.ts'
-import { ago } from '../articles/format.ts'
+import { fullUrl } from '../../shared/urls.ts'
+import { ago } from '../../shared/time.ts'
 import { MessageType } from '../articles/tables.ts'
 import { DEFAULT_AVATAR } from '../account/service.ts'
 

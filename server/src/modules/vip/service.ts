@@ -2,13 +2,12 @@ import type { Deps } from '../../deps.ts'
 import type { Db } from '../../db/index.ts'
 import { getConfigs } from '../../db/config.ts'
 import { Refusal } from '../../http/envelope.ts'
-import { yuan } from '../../http/money.ts'
-import { fullUrl } from '../../http/urls.ts'
-import { dateTime } from '../articles/format.ts'
+import { yuan, yuanShort } from '../../shared/money.ts'
+import { fullUrl } from '../../shared/urls.ts'
+import { date, dateTime } from '../../shared/time.ts'
 import { currentLevel } from '../account/service.ts'
 import { findLevel, findUser } from '../account/repository.ts'
 import type { Tx } from '../wallet/ledger.ts'
-import { amountText } from '../wallet/withdrawals.ts'
 
 const DAY = 86400
 export const BASIC_LEVEL = 1
@@ -54,7 +53,7 @@ export async function packageList(deps: Deps): Promise<PackageRecord[]> {
     tags: p.tags,
     icon: fullUrl(deps.settings, p.icon),
     name: p.name,
-    price: amountText(p.price_fen),
+    price: yuanShort(p.price_fen),
     date: p.period,
     desc_list: privileges.filter((x) => x.package_id === p.id).map((x) => ({ icon: fullUrl(deps.settings, x.icon), title: x.title, notice: x.notice })),
   }))
@@ -84,7 +83,7 @@ export async function vipTeaser(deps: Deps, userId: number): Promise<{ openText:
   const level = currentLevel(user, deps.clock.now())
   if (level > BASIC_LEVEL && user.level_expires_at !== null) {
     const levelRow = await findLevel(deps.db, level)
-    return { openText: `尊享${levelRow?.name || '会员'}特权`, openDesc: `有效期至${dateTime(Number(user.level_expires_at)).slice(0, 10)}，点击续费` }
+    return { openText: `尊享${levelRow?.name || '会员'}特权`, openDesc: `有效期至${date(Number(user.level_expires_at))}，点击续费` }
   }
   const c = await getConfigs(deps.db, Object.values(VipConfigKey))
   return { openText: c.vip_teaser_text || TEASER.text, openDesc: c.vip_teaser_desc || TEASER.desc }

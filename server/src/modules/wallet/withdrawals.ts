@@ -1,7 +1,7 @@
 import type { Deps } from '../../deps.ts'
 import { getConfigs } from '../../db/config.ts'
 import { Refusal } from '../../http/envelope.ts'
-import { yuan } from '../../shared/money.ts'
+import { fenOf, yuanShort } from '../../shared/money.ts'
 import { alipayOf } from './alipay.ts'
 import { credit, debit, LedgerKind } from './ledger.ts'
 import { WithdrawalStatus } from './tables.ts'
@@ -25,7 +25,7 @@ const MAX_CHOICES = 12
 export const WITHDRAW_MSG = {
   badAmount: '请输入正确的提现金额',
   noAlipay: '请先绑定支付宝账号',
-  belowMin: (minFen: number) => `单笔最低提现${amountText(minFen)}元`,
+  belowMin: (minFen: number) => `单笔最低提现${yuanShort(minFen)}元`,
   sent: '提现申请已提交，请等待审核',
 } as const
 
@@ -35,14 +35,9 @@ export interface WithdrawRules {
   notice: string
 }
 
-/** A whole amount shows without decimals (10, not 10.00); any other with two. */
-export function amountText(fen: number): string {
-  return fen % 100 === 0 ? String(fen / 100) : yuan(fen)
-}
-
 function defaultNotice(minFen: number): string {
   return [
-    `1. 单笔最低提现${amountText(minFen)}元，提现金额将从余额中即时扣除；`,
+    `1. 单笔最低提现${yuanShort(minFen)}元，提现金额将从余额中即时扣除；`,
     '2. 提现申请将在1-3个工作日内审核，审核通过后转入您绑定的支付宝账号；',
     '3. 请确保支付宝实名与绑定的真实姓名一致，审核未通过的提现将全额退回余额。',
   ].join('\n')
@@ -66,14 +61,7 @@ export async function withdrawRules(deps: Deps): Promise<WithdrawRules> {
 
 /** The chips, numbered from 1. */
 export function choiceList(rules: WithdrawRules): Array<{ id: number; amount: string }> {
-  return rules.choicesFen.map((fen, i) => ({ id: i + 1, amount: amountText(fen) }))
-}
-
-/** "10", "10.5", "10.50" → fen; anything else (signs, exponents, three decimals, blanks) → null. */
-export function parseYuan(text: string): number | null {
-  const m = /^(\d{1,8})(?:\.(\d{1,2}))?$/.exec(text.trim())
-  if (!m) return null
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+  return rules.choicesFen.map((fen, i) => ({ id: i + 1, amount: yuanShort(fen) }))
 }
 
 /**
@@ -83,7 +71,7 @@ export function parseYuan(text: string): number | null {
  * concurrent requests can never take more than the balance.
  */
 export async function requestWithdrawal(deps: Deps, userId: number, amountField: string): Promise<number> {
-  const fen = parseYuan(amountField)
+  const fen = fenOf(amountField)
   if (fen === null || fen <= 0) throw new Refusal(WITHDRAW_MSG.badAmount)
   const alipay = await alipayOf(deps, userId)
   if (!alipay) throw new Refusal(WITHDRAW_MSG.noAlipay)
