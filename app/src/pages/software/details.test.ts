@@ -28,14 +28,19 @@ describe('software details', () => {
     expect(t.screen.state.details_data).toEqual(record)
   })
 
-  it('shows the msg of a code 0 reply and then asks the download without an id', async () => {
+  it.each([
+    ['removed (code 0)', { code: 0, msg: '软件不存在或已下架' }, [{ kind: 'text', msg: '软件不存在或已下架', duration: 2000 }]],
+    ['never loaded (the call failed)', 'network' as const, []],
+  ])('an app %s: "立即下载" says "软件不存在或已下架" and asks nothing', async (_case, answer, loadToasts) => {
     const t = openScreen(detailsScreen, { id: '8' })
-    t.server.respond('api/Saftware/details', { code: 0, msg: '软件不存在或已下架' })
+    t.server.respond('api/Saftware/details', answer)
     await flush()
-    expect(t.ui.toasts).toEqual([{ kind: 'text', msg: '软件不存在或已下架', duration: 2000 }])
+    expect(t.ui.toasts).toEqual(loadToasts)
     expect(t.screen.state.details_data).toEqual({})
-    void t.screen.download()
-    expect(t.server.last('api/Saftware/downloadPost')?.body).toBe('')
+    await t.screen.download()
+    expect(t.ui.lastToast).toEqual({ kind: 'warning', msg: '软件不存在或已下架' })
+    expect(t.server.calls('api/Saftware/downloadPost')).toEqual([])
+    expect(t.nav.calls).toEqual([])
   })
 
   it.each([

@@ -8,6 +8,8 @@ export type HotEntry = Static<typeof SoftwareRecord>
 
 /** What a long press on a previewed screenshot offers; choosing one does nothing more. */
 export const PREVIEW_ACTIONS = ['发送给朋友', '保存图片', '收藏']
+/** What "立即下载" says while no app is shown (it was removed, or its record never came). */
+export const GONE_MSG = '软件不存在或已下架'
 
 export const detailsScreen = defineScreen((ctx) => {
   const state = reactive({
@@ -27,6 +29,8 @@ export const detailsScreen = defineScreen((ctx) => {
   }
 
   async function download() {
+    // without a record there is nothing to download: asking would only earn "参数错误：id"
+    if (state.details_data.id === undefined) return ctx.ui.warning(GONE_MSG)
     const reply = await ctx.api.post('api/Saftware/downloadPost', { id: state.details_data.id } as never)
     if (reply.code !== 1) return ctx.ui.warning(reply.msg)
     // the browser takes only http and https addresses; the app stays on this screen
