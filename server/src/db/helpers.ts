@@ -13,8 +13,3 @@ export function withId<T extends string>(table: CreateTableBuilder<T, never>, ki
     ? table.addColumn('id', 'serial', (c) => c.primaryKey())
     : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
 }
-
-/** Now as whole seconds since the epoch: every instant is stored this way (UTC), as bigint. */
-export function nowSeconds(): number {
-  return Math.floor(Date.now() / 1000)
-}
