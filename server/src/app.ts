@@ -54,7 +54,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     bodyLimit: BODY_LIMIT,
     // only the hops we run ourselves: an address further left in X-Forwarded-For is the client's own claim
     trustProxy: settings.trustProxy > 0 ? (_address: string, hop: number) => hop < settings.trustProxy : false,
-    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
+    // removeAdditional 'all': a field the contract does not name never reaches a handler
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: 'all', useDefaults: true, allErrors: false } },
   })
   registerErrorHandler(app)
   registerFloodLimit(app, settings.floodLimit)

@@ -2,14 +2,28 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './harness.ts'
 import { loadSettings } from '../src/settings.ts'
 import { migrate } from '../src/db/index.ts'
+import { route } from '../src/http/route.ts'
+import { fail } from '../src/http/envelope.ts'
 
 let s: TestServer
+/** What the probe handlers below were given, in order. */
+const received: unknown[] = []
 beforeAll(async () => {
   s = await startTestServer()
   // an endpoint with a fault in it, to see what the member gets from an unexpected error
   s.app.post('/test/boom', async () => {
     throw new Error('secret internals at /srv/vandrel/src/x.ts:12')
   })
+  // two contract endpoints registered again under /probe with route() itself, whose
+  // handlers record the fields they are given
+  await s.app.register(async (probe) => {
+    for (const path of ['api/user/login', 'api/article/articleList'] as const) {
+      route(probe, s.deps, path, async (fields) => {
+        received.push(fields)
+        return fail('recorded')
+      })
+    }
+  }, { prefix: '/probe' })
 })
 afterAll(async () => {
   await s.close()
@@ -69,10 +83,42 @@ describe('foundation', () => {
     expect(res).toEqual({ status: 200, body: { code: 0, msg: '参数错误：version' } })
   })
 
-  it('drops fields that the contract does not name', async () => {
-    const m = await s.member({ password: 'pw-123456' })
-    const res = await s.post('api/user/login', { account: m.mobile, password: 'pw-123456', __proto__x: 1, admin: 1 })
-    expect(res.body.code).toBe(1)
+  describe('fields that the contract does not name', () => {
+    const probe = async (path: string, type: string, payload: string) => {
+      received.length = 0
+      const res = await s.app.inject({ method: 'POST', url: `/probe/${path}`, headers: { 'content-type': type }, payload })
+      expect(res.json()).toEqual({ code: 0, msg: 'recorded' })
+      expect(received).toHaveLength(1)
+      return received[0] as Record<string, unknown>
+    }
+    const hostile = '__proto__=1&__proto__[admin]=1&constructor=x&constructor[prototype][admin]=1&prototype=1&hasOwnProperty=1&admin=1&uid=7'
+
+    it.each([
+      ['a form', 'application/x-www-form-urlencoded', `account=13800000000&password=pw-123456&${hostile}`],
+      ['JSON', 'application/json', JSON.stringify({ account: '13800000000', password: 'pw-123456', constructor: 'x', prototype: 1, admin: 1, uid: 7 })],
+    ])('never reach the handler, sent as %s', async (_case, type, payload) => {
+      const fields = await probe('api/user/login', type, payload)
+      expect(Object.keys(fields)).toEqual(['account', 'password'])
+      expect(fields).toEqual({ account: '13800000000', password: 'pw-123456' })
+      expect(Object.hasOwn(fields, 'constructor')).toBe(false)
+      expect(({} as Record<string, unknown>).admin).toBeUndefined()
+    })
+
+    it('leave the named fields converted and their defaults filled in', async () => {
+      const fields = await probe('api/article/articleList', 'application/x-www-form-urlencoded', `type=3&${hostile}`)
+      expect(fields).toEqual({ type: 3, page: 1 })
+    })
+
+    it.each([
+      ['{"account":"1","password":"2","__proto__":{"admin":1}}'],
+      ['{"account":"1","password":"2","constructor":{"prototype":{"admin":1}}}'],
+    ])('refuse a JSON body that tries to reach a prototype: %s', async (payload) => {
+      received.length = 0
+      const res = await s.app.inject({ method: 'POST', url: '/probe/api/user/login', headers: { 'content-type': 'application/json' }, payload })
+      expect(res.statusCode).toBe(400)
+      expect(res.json().code).toBe(0)
+      expect(received).toEqual([])
+    })
   })
 })
 
