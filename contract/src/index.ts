@@ -6,6 +6,7 @@ import { sms } from './sms.ts'
 import { wallet } from './wallet.ts'
 import { member } from './member.ts'
 import { vip } from './vip.ts'
+import { growth } from './growth.ts'
 
 export * from './define.ts'
 export { UserInfo, UpdateInfo } from './account.ts'
@@ -14,6 +15,7 @@ export * from './directory.ts'
 export * from './wallet.ts'
 export * from './member.ts'
 export * from './vip.ts'
+export * from './growth.ts'
 
 /**
  * Every endpoint of the server, keyed by its path exactly as the app spells it
@@ -27,6 +29,7 @@ export const endpoints = {
   ...wallet,
   ...member,
   ...vip,
+  ...growth,
 } as const
 
 export type Endpoints = typeof endpoints

@@ -17,6 +17,7 @@ import { walletRoutes } from './wallet/routes.ts'
 import { messageRoutes } from './messages/routes.ts'
 import { settingsRoutes } from './settings/routes.ts'
 import { vipRoutes } from './vip/routes.ts'
+import { collectionRoutes } from './collections/routes.ts'
 
 /** Registers one domain's endpoints (each with `route()`, see http/route.ts). */
 export type ModuleRoutes = (app: FastifyInstance, deps: Deps) => void | Promise<void>
@@ -44,4 +45,5 @@ export const modules: ModuleRoutes[] = [
   messageRoutes,
   settingsRoutes,
   vipRoutes,
+  collectionRoutes,
 ]

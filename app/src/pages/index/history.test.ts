@@ -27,7 +27,7 @@ describe('browsing history', () => {
   it('gives the list area the window height below its top', async () => {
     const t = await opened()
     t.screen.measure(120)
-    expect(t.screen.state.scroll_height).toBe(812 - 120)
+    expect(t.screen.state.navHeight).toBe(812 - 120)
   })
 
   it('asks for the next page near the end, one page at a time, with no end state', async () => {
