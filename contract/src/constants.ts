@@ -17,3 +17,20 @@ export const FEED_FOLLOWED = 555
 /** Comment orders of api/article/commonList. */
 export const COMMENT_SORT_NEWEST = 1
 export const COMMENT_SORT_LIKED = 2
+
+/**
+ * The style properties that rich text may keep, each with the plain values it may take:
+ * what the article editor produces (font size, line height, the colours, alignment).
+ * Anything else in a `style` attribute is dropped, by the server when a body is stored
+ * and by the app before it renders one.
+ */
+export const RICH_TEXT_STYLES: Readonly<Record<string, readonly RegExp[]>> = {
+  'font-size': [/^\d{1,3}(\.\d{1,2})?(px|em|rem|%)$/],
+  'line-height': [/^\d{1,3}(\.\d{1,2})?(px|em|%)?$/],
+  color: [/^#[0-9a-f]{3,8}$/i, /^rgba?\(\s*\d{1,3}\s*,\s*\d{1,3}\s*,\s*\d{1,3}\s*(,\s*(0|1|0?\.\d+)\s*)?\)$/i],
+  'background-color': [/^#[0-9a-f]{3,8}$/i, /^rgba?\(\s*\d{1,3}\s*,\s*\d{1,3}\s*,\s*\d{1,3}\s*(,\s*(0|1|0?\.\d+)\s*)?\)$/i],
+  'text-align': [/^(left|right|center|justify)$/],
+}
+
+/** The membership level from which a member may publish apps. */
+export const SOFTWARE_MIN_LEVEL = 2

@@ -7,6 +7,7 @@ import { wallet } from './wallet.ts'
 import { member } from './member.ts'
 import { vip } from './vip.ts'
 import { growth } from './growth.ts'
+import { publish } from './publish.ts'
 
 export * from './define.ts'
 export { UserInfo, UpdateInfo } from './account.ts'
@@ -16,6 +17,7 @@ export * from './wallet.ts'
 export * from './member.ts'
 export * from './vip.ts'
 export * from './growth.ts'
+export * from './publish.ts'
 
 /**
  * Every endpoint of the server, keyed by its path exactly as the app spells it
@@ -30,6 +32,7 @@ export const endpoints = {
   ...member,
   ...vip,
   ...growth,
+  ...publish,
 } as const
 
 export type Endpoints = typeof endpoints

@@ -17,6 +17,8 @@ export interface Settings {
   publicUrl: string
   /** SEED: "demo" fills an empty database with demo content and the demo account; "none" only reference data */
   seed: SeedMode
+  /** REVIEW: "manual" (new and edited posts wait for an operator) or "auto" (approved at once); auto by default only with the demo seed */
+  review: 'manual' | 'auto'
   /** DEMO_MOBILE: the demo account's mobile number */
   demoMobile: string
   /** DEMO_PASSWORD: the demo account's password */
@@ -79,6 +81,8 @@ export function loadSettings(env: Env = process.env): Settings {
   if (!/^https?:\/\/[^/]+\//.test(publicUrl)) throw new Error(`PUBLIC_URL must be an http:// or https:// address, got "${env.PUBLIC_URL}"`)
   const seed = (env.SEED || (production ? 'none' : 'demo')) as SeedMode
   if (seed !== 'demo' && seed !== 'none') throw new Error(`SEED must be "demo" or "none", got "${env.SEED}"`)
+  const review = env.REVIEW || (seed === 'demo' ? 'auto' : 'manual')
+  if (review !== 'manual' && review !== 'auto') throw new Error(`REVIEW must be "manual" or "auto", got "${env.REVIEW}"`)
   const databaseUrl = env.DATABASE_URL || ''
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error('DATABASE_URL must be a postgres:// address')
   // a fixed captcha would let anybody past it: only for automated tests
@@ -93,6 +97,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl,
     publicUrl,
     seed,
+    review,
     demoMobile: env.DEMO_MOBILE || '13800000000',
     demoPassword: env.DEMO_PASSWORD || 'vandrel123',
     floodLimit: int(env, 'FLOOD_LIMIT', 1200),

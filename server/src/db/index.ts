@@ -79,7 +79,13 @@ export async function migrate(db: Db, kind: DbKind): Promise<void> {
   // the migrator looks for its own tables in every schema it can see; pin it to ours, so
   // that another schema on the same server (each test file has one) cannot mislead it
   const schema = kind === 'postgres' ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s : undefined
-  const migrator = new Migrator({ db, provider: new StaticProvider(kind), ...(schema ? { migrationTableSchema: schema } : {}) })
+  // migrations of one day are written side by side by several people, each with a prefix of
+  // their own, and land in any order: a database that ran a later-named one first still
+  // takes an earlier-named newcomer (they touch different tables)
+  const migrator = new Migrator({
+    db, provider: new StaticProvider(kind), allowUnorderedMigrations: true,
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)

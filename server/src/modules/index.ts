@@ -18,6 +18,7 @@ import { messageRoutes } from './messages/routes.ts'
 import { settingsRoutes } from './settings/routes.ts'
 import { vipRoutes } from './vip/routes.ts'
 import { collectionRoutes } from './collections/routes.ts'
+import { publishRoutes } from './publish/routes.ts'
 
 /** Registers one domain's endpoints (each with `route()`, see http/route.ts). */
 export type ModuleRoutes = (app: FastifyInstance, deps: Deps) => void | Promise<void>
@@ -46,4 +47,5 @@ export const modules: ModuleRoutes[] = [
   settingsRoutes,
   vipRoutes,
   collectionRoutes,
+  publishRoutes,
 ]

@@ -13,6 +13,10 @@ export interface Storage {
   put(key: string, bytes: Buffer, contentType: string): Promise<string>
   /** whether a file is stored under the key */
   exists(key: string): Promise<boolean>
+  /** the stored file's bytes, or null when there is none */
+  read(key: string): Promise<Buffer | null>
+  /** the key of a stored path that `put` returned ("/uploads/<key>"), or null when the path is not one of ours */
+  keyOf(stored: string): string | null
   /** the stored path of a key, whether or not the file exists */
   storedPath(key: string): string
   remove(key: string): Promise<void>
@@ -52,6 +56,21 @@ export class DiskStorage implements Storage {
 
   async exists(key: string): Promise<boolean> {
     return fs.existsSync(this.file(key))
+  }
+
+  async read(key: string): Promise<Buffer | null> {
+    try {
+      return await fsp.readFile(this.file(key))
+    } catch {
+      return null
+    }
+  }
+
+  keyOf(stored: string): string | null {
+    const m = /^\/uploads\/(.+)$/.exec(stored)
+    if (!m) return null
+    const key = m[1]
+    return KEY.test(key) && !key.split('/').some((p) => p === '.' || p === '..') && key.length <= 300 ? key : null
   }
 
   async remove(key: string): Promise<void> {

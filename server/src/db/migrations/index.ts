@@ -6,6 +6,7 @@ import * as m20261224_directory from './20261224_10_directory.ts'
 import * as m20261224_article_bodies from './20261224_21_article_bodies.ts'
 import * as m20261224_article_placements from './20261224_22_article_placements.ts'
 import * as m20261224_directory_placed from './20261224_40_directory_placed.ts'
+import * as m20261225_publishing from './20261225_40_publishing.ts'
 import * as m20261225_wallet from './20261225_60_wallet.ts'
 import * as m20261225_vip from './20261225_61_vip.ts'
 
@@ -18,6 +19,7 @@ export const migrations: Record<string, VMigration> = {
   '20261224_21_article_bodies': m20261224_article_bodies,
   '20261224_22_article_placements': m20261224_article_placements,
   '20261224_40_directory_placed': m20261224_directory_placed,
+  '20261225_40_publishing': m20261225_publishing,
   '20261225_60_wallet': m20261225_wallet,
   '20261225_61_vip': m20261225_vip,
 }

@@ -6,6 +6,7 @@ import { directorySeeder } from './directory.ts'
 import { walletSeeder } from './wallet.ts'
 import { vipSeeder } from './vip.ts'
 import { messagesSeeder } from './messages.ts'
+import { publishSeeder } from './publish.ts'
 
 /**
  * A seeder fills one domain. `reference` runs on every new database (article types,
@@ -34,6 +35,7 @@ const seeders: Seeder[] = [
   walletSeeder,
   vipSeeder,
   messagesSeeder,
+  publishSeeder,
 ]
 
 export async function runSeed(deps: Deps): Promise<'demo' | 'none' | 'skipped'> {

@@ -22,6 +22,12 @@ export interface ArticleTable {
   cover: string
   /** ArticleStatus */
   status: Generated<number>
+  /** the reviewer's reason for refusing (null while pending or once approved) */
+  reason: Generated<string | null>
+  /** the summary the author wrote */
+  remark: Generated<string>
+  /** the author's last edit (null until the first) */
+  updated_at: Generated<number | null>
   /** 1 once deleted by its author or an operator; such rows are never shown again */
   deleted: Generated<number>
   hit: Generated<number>
