@@ -2,7 +2,7 @@ import QRCode from 'qrcode'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './harness.ts'
-import { QrCodes } from '../src/modules/qrcode/service.ts'
+import { QR_NEW_PER_MINUTE, QrBusy, QrCodes } from '../src/modules/qrcode/service.ts'
 
 let s: TestServer
 beforeAll(async () => {
@@ -12,7 +12,8 @@ afterAll(async () => {
   await s.close()
 })
 
-const get = (query: string, headers: Record<string, string> = {}) => s.app.inject({ method: 'GET', url: `/qrcode/build?${query}`, headers })
+const get = (query: string, headers: Record<string, string> = {}, remoteAddress = '127.0.0.1') =>
+  s.app.inject({ method: 'GET', url: `/qrcode/build?${query}`, headers, remoteAddress })
 
 /**
  * Reads the dark and light modules back out of a PNG and compares them with the matrix the
@@ -50,7 +51,7 @@ describe('GET /qrcode/build', () => {
   })
 
   it('draws the size asked for, within bounds', async () => {
-    for (const [asked, got] of [['512', 512], ['10', 64], ['99999', 1024], ['abc', 300]] as const) {
+    for (const [asked, got] of [['512', 512], ['10', 64], ['99999', 512], ['abc', 300]] as const) {
       const res = await get(`text=hello&size=${asked}`)
       expect((await sharp(res.rawPayload).metadata()).width).toBe(got)
     }
@@ -90,13 +91,54 @@ describe('GET /qrcode/build', () => {
   })
 })
 
-describe('QR cache', () => {
+describe('new drawings per address', () => {
+  it('refuses an address past its share of new codes a minute, and still serves it the drawn ones', async () => {
+    const ip = '198.51.100.20'
+    for (let i = 0; i < QR_NEW_PER_MINUTE; i++) expect((await get(`text=share-${i}`, {}, ip)).statusCode).toBe(200)
+    const over = await get('text=share-over', {}, ip)
+    expect(over.statusCode).toBe(429)
+    expect(over.json()).toEqual({ code: 0, msg: '请求过于频繁，请稍后再试' })
+    expect((await get('text=share-0', {}, ip)).statusCode).toBe(200)
+    expect((await get('text=share-over', {}, '198.51.100.21')).statusCode).toBe(200)
+  })
+})
+
+describe('QR drawing', () => {
   it('serves a drawn code from memory and forgets the oldest past its budget', async () => {
-    const codes = new QrCodes(3000)
-    const a = await codes.draw('first', 64)
-    expect((await codes.draw('first', 64)).png).toBe(a.png)
-    for (let i = 0; i < 50; i++) await codes.draw(`filler-${i}`, 64)
-    expect(codes.cached).toBeLessThan(50)
-    expect((await codes.draw('first', 64)).png).not.toBe(a.png)
+    const codes = new QrCodes({ budgetBytes: 3000 })
+    try {
+      const a = await codes.draw('first', 64)
+      expect((await codes.draw('first', 64)).png).toBe(a.png)
+      for (let i = 0; i < 50; i++) await codes.draw(`filler-${i}`, 64)
+      expect(codes.cached).toBeLessThan(50)
+      expect((await codes.draw('first', 64)).png).not.toBe(a.png)
+    } finally {
+      await codes.close()
+    }
+  })
+
+  it('draws a code asked for twice at once only once, counted once against the address', async () => {
+    const codes = new QrCodes({ perAddressPerMinute: 1 })
+    try {
+      const [a, b] = await Promise.all([codes.draw('twice', 128, 'x'), codes.draw('twice', 128, 'x')])
+      expect(a.png).toBe(b.png)
+      await expect(codes.draw('another', 128, 'x')).rejects.toThrow('请求过于频繁')
+    } finally {
+      await codes.close()
+    }
+  })
+
+  it('refuses at once, rather than queueing without end, while every thread is busy and the queue is full', async () => {
+    const codes = new QrCodes({ threads: 1, queue: 2 })
+    try {
+      const results = await Promise.allSettled(Array.from({ length: 12 }, (_, i) => codes.draw(`queued-${i}`, 512)))
+      const drawn = results.filter((r) => r.status === 'fulfilled')
+      const busy = results.filter((r) => r.status === 'rejected' && r.reason instanceof QrBusy)
+      expect(drawn.length).toBeGreaterThan(0)
+      expect(drawn.length).toBeLessThanOrEqual(3)
+      expect(busy.length).toBe(results.length - drawn.length)
+    } finally {
+      await codes.close()
+    }
   })
 })
