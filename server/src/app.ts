@@ -52,8 +52,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
             },
           },
     bodyLimit: BODY_LIMIT,
-    // only the hops we run ourselves: an address further left in X-Forwarded-For is the client's own claim
-    trustProxy: settings.trustProxy > 0 ? (_address: string, hop: number) => hop < settings.trustProxy : false,
+    // X-Forwarded-For is believed only from our own proxies: a client that reaches the port
+    // directly, or an address further left than our proxies, is the client's own claim
+    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
     // removeAdditional 'all': a field the contract does not name never reaches a handler
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: 'all', useDefaults: true, allErrors: false } },
   })

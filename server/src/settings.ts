@@ -1,3 +1,4 @@
+import net from 'node:net'
 import path from 'node:path'
 
 export type SeedMode = 'demo' | 'none'
@@ -45,8 +46,12 @@ export interface Settings {
   appUpdateNotes: string
   /** LOG_LEVEL: pino's level (info in production, warn otherwise) */
   logLevel: string
-  /** TRUST_PROXY: how many proxies in front add X-Forwarded-For (1 in production, 0 otherwise); the member's address is the one the outermost of them saw */
-  trustProxy: number
+  /**
+   * TRUST_PROXY: the addresses of the proxies in front (addresses, CIDR ranges, or loopback,
+   * linklocal, uniquelocal); X-Forwarded-For is believed only from them. Empty = no proxy
+   * (the default outside production); "loopback" in production.
+   */
+  trustProxy: string[]
   /** every captcha picture shows and accepts this text (automated tests only; refused in production) */
   captchaFixed: string
   /** where texts go: "console" (log and /dev/sms-outbox; the default outside production) or "vendor" */
@@ -70,6 +75,28 @@ function int(env: Env, name: string, fallback: number): number {
   const n = Number(raw)
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number >= 0, got "${raw}"`)
   return n
+}
+
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal']
+
+/** "127.0.0.1, 10.0.0.0/8" → ["127.0.0.1", "10.0.0.0/8"]; "" or "0" → none. */
+export function proxyList(raw: string): string[] {
+  const text = raw.trim()
+  if (text === '' || text === '0') return []
+  const list = text.split(',').map((p) => p.trim()).filter(Boolean)
+  for (const entry of list) {
+    if (PROXY_NAMES.includes(entry)) continue
+    const [address, bits, ...rest] = entry.split('/')
+    const family = net.isIP(address)
+    const bitsOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32))
+    if (!family || !bitsOk || rest.length) {
+      throw new Error(
+        `TRUST_PROXY names the proxies in front by address (e.g. "127.0.0.1,10.0.0.0/8" or "loopback"), got "${entry}"` +
+          (/^\d+$/.test(entry) ? ': a count of hops would believe any client that claims to be a proxy' : ''),
+      )
+    }
+  }
+  return list
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -111,7 +138,7 @@ export function loadSettings(env: Env = process.env): Settings {
     appForceUpdate: env.APP_FORCE_UPDATE === 'true' || env.APP_FORCE_UPDATE === '1',
     appUpdateNotes: env.APP_UPDATE_NOTES || '',
     logLevel: env.LOG_LEVEL || (production ? 'info' : 'warn'),
-    trustProxy: int(env, 'TRUST_PROXY', production ? 1 : 0),
+    trustProxy: proxyList(env.TRUST_PROXY ?? (production ? 'loopback' : '')),
     captchaFixed: env.CAPTCHA_FIXED || '',
     smsProvider,
     smsVendorUrl: env.SMS_VENDOR_URL || '',

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './harness.ts'
-import { loadSettings } from '../src/settings.ts'
+import { loadSettings, proxyList } from '../src/settings.ts'
 import { migrate } from '../src/db/index.ts'
 import { route } from '../src/http/route.ts'
 import { fail } from '../src/http/envelope.ts'
@@ -140,11 +140,16 @@ describe('flood limit', () => {
 })
 
 describe('addresses behind a proxy', () => {
+  // a request from 203.0.113.9 that says it forwards for 6.6.6.6 by way of 198.51.100.7
   it.each([
-    [0, '203.0.113.9'],
-    [1, '198.51.100.7'],
-  ])('with TRUST_PROXY=%d takes the address %s, never one the client wrote itself', async (hops, expected) => {
-    const proxied = await startTestServer({ trustProxy: hops })
+    ['', '203.0.113.9'],
+    ['10.0.0.0/8', '203.0.113.9'],
+    ['127.0.0.1, 10.0.0.0/8', '203.0.113.9'],
+    ['203.0.113.9', '198.51.100.7'],
+    ['203.0.113.0/24', '198.51.100.7'],
+    ['203.0.113.9,198.51.100.7', '6.6.6.6'],
+  ])('with TRUST_PROXY=%j takes the address %s, never one a client wrote itself', async (proxies, expected) => {
+    const proxied = await startTestServer({ trustProxy: proxyList(proxies) })
     try {
       proxied.app.get('/test/ip', async (req) => ({ ip: req.ip }))
       const res = await proxied.app.inject({
@@ -158,6 +163,18 @@ describe('addresses behind a proxy', () => {
       await proxied.close()
     }
   })
+
+  it.each([
+    ['0', []],
+    [' loopback , 10.1.2.3 ', ['loopback', '10.1.2.3']],
+    ['::1,fd00::/8', ['::1', 'fd00::/8']],
+  ])('reads TRUST_PROXY=%j as %j', (raw, list) => {
+    expect(proxyList(raw)).toEqual(list)
+  })
+
+  it('trusts only a proxy on this machine by default in production', () => {
+    expect(loadSettings({ NODE_ENV: 'production' }).trustProxy).toEqual(['loopback'])
+  })
 })
 
 describe('settings', () => {
@@ -167,7 +184,7 @@ describe('settings', () => {
       8080, '0.0.0.0', 'demo', '13800000000', 'vandrel123', 'http://localhost:8080/',
     ])
     expect(st.floodLimit).toBeGreaterThan(0)
-    expect(st.trustProxy).toBe(0)
+    expect(st.trustProxy).toEqual([])
     expect(loadSettings({ NODE_ENV: 'production' }).seed).toBe('none')
   })
 
@@ -177,6 +194,9 @@ describe('settings', () => {
     [{ DATABASE_URL: 'mysql://x' }],
     [{ PUBLIC_URL: 'ftp://example.com/' }],
     [{ FLOOD_LIMIT: '-1' }],
+    [{ TRUST_PROXY: '1' }],
+    [{ TRUST_PROXY: '10.0.0.0/33' }],
+    [{ TRUST_PROXY: 'proxy.example.com' }],
   ])('refuses a bad value at start: %j', (env) => {
     expect(() => loadSettings(env)).toThrow()
   })
