@@ -9,6 +9,7 @@ import { openDatabase, migrate, type OpenedDb } from './db/index.ts'
 import type { Deps } from './deps.ts'
 import { systemClock, type Clock } from './shared/clock.ts'
 import { registerFormParser } from './http/form.ts'
+import { registerInputChecks } from './http/input.ts'
 import { registerErrorHandler, registerFloodLimit } from './http/errors.ts'
 import { modules } from './modules/index.ts'
 import { diskStorage } from './providers/storage.ts'
@@ -59,6 +60,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: 'all', useDefaults: true, allErrors: false } },
   })
   registerErrorHandler(app)
+  registerInputChecks(app)
   registerFloodLimit(app, settings.floodLimit)
   registerFormParser(app, BODY_LIMIT)
   await app.register(cookie)

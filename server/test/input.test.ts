@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { endpoints, type TSchema } from '@vandrel/contract'
+import { startTestServer, type TestServer } from './harness.ts'
+
+let s: TestServer
+let token: string
+beforeAll(async () => {
+  s = await startTestServer()
+  token = (await s.member()).token
+  await s.deps.db.insertInto('notice_texts').values({ name: 'agreement', title: '使用协议', content: '<p>协议</p>', created_at: s.clock.now() }).execute()
+})
+afterAll(async () => {
+  await s.close()
+})
+
+type Props = Record<string, TSchema>
+const propsOf = (path: string): Props => ((endpoints as Record<string, { body: TSchema }>)[path].body.properties ?? {}) as Props
+const kindOf = (schema: TSchema): string => (schema.type === 'array' ? `array of ${schema.items?.type}` : String(schema.type))
+
+/** A good value of a field, so that only the field under test can be wrong. */
+function goodValue(schema: TSchema): string | number | boolean | Array<string | number> {
+  if (schema.type === 'boolean') return true
+  if (schema.type === 'array') return [goodValue(schema.items) as string | number]
+  if (schema.type === 'integer' || schema.type === 'number') return Math.max(1, schema.minimum ?? 1)
+  return 'a'
+}
+
+function fieldsOf(path: string, set: Record<string, string | Array<string>>) {
+  const fields: Record<string, string | number | boolean | Array<string | number>> = {}
+  for (const [name, schema] of Object.entries(propsOf(path))) fields[name] = goodValue(schema)
+  return { ...fields, ...set }
+}
+
+// every numeric field of every endpoint of the contract (lists of numbers included)
+const numberFields = Object.keys(endpoints).flatMap((path) =>
+  Object.entries(propsOf(path))
+    .filter(([, schema]) => /integer|number/.test(kindOf(schema)))
+    .map(([name, schema]) => [path, name, schema.type === 'array'] as const))
+
+describe('numbers', () => {
+  it('are found in the contract', () => {
+    expect(numberFields.map(([path, name]) => `${path} ${name}`)).toEqual(expect.arrayContaining([
+      'api/article/articleList page', 'api/article/articleDetails id', 'api/article/likeCommon comm_id',
+    ]))
+  })
+
+  it.each(numberFields.flatMap(([path, name, list]) => ['Infinity', '-Infinity', '1e400'].map((bad) => [path, name, bad, list] as const)))(
+    '%s refuses %s=%s with code 0 naming the field',
+    async (path, name, bad, list) => {
+      const res = await s.post(path, fieldsOf(path, { [name]: list ? [bad] : bad }), token)
+      expect(res).toEqual({ status: 200, body: { code: 0, msg: `参数错误：${name}` } })
+    },
+  )
+})
+
+const textFields = Object.keys(endpoints).flatMap((path) =>
+  Object.entries(propsOf(path)).filter(([, schema]) => schema.type === 'string').map(([name]) => [path, name] as const))
+
+describe('control characters', () => {
+  it.each(textFields)('%s takes %s with a NUL in it without a server fault', async (path, name) => {
+    const res = await s.post(path, fieldsOf(path, { [name]: 'a\u0000b\u0007c' }), token)
+    expect(res.status).toBeLessThan(500)
+    expect(res.body).toHaveProperty('code')
+  })
+
+  it.each([
+    ['api/index/noticeText', { type: 'agree\u0000ment' }, { type: 'agreement' }],
+    ['api/index/searchPost', { keyword: '协\u0000议\u001b' }, { keyword: '协议' }],
+    ['api/user/login', { account: '1380000\u00000000', password: 'x\u0000' }, { account: '13800000000', password: 'x' }],
+  ])('%s answers a text with control characters as the same text without them', async (path, dirty, clean) => {
+    expect((await s.post(path, dirty)).body).toEqual((await s.post(path, clean)).body)
+  })
+})
