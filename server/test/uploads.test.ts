@@ -1,13 +1,19 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './harness.ts'
+import { MAX_FRAMES, UPLOADS_PER_MINUTE, WorkQueue } from '../src/modules/uploads/service.ts'
 
 let s: TestServer
 let token: string
 beforeAll(async () => {
   s = await startTestServer({ uploadMaxBytes: 200 * 1024 })
+  token = (await s.member()).token
+})
+
+// each test uploads as a member of its own, so that the per-member limit stays out of the way
+beforeEach(async () => {
   token = (await s.member()).token
 })
 afterAll(async () => {
@@ -22,7 +28,7 @@ interface Part {
 }
 
 /** One multipart request as a phone's upload would send it. */
-async function upload(parts: Part | Part[], tok: string | null = token) {
+async function upload(parts: Part | Part[], tok: string | null = token, remoteAddress = '127.0.0.1') {
   const boundary = '----vandrelTestBoundary7MA4YWxk'
   const chunks: Buffer[] = []
   for (const p of Array.isArray(parts) ? parts : [parts]) {
@@ -40,8 +46,16 @@ async function upload(parts: Part | Part[], tok: string | null = token) {
     url: '/addons/alioss/index/Apiupload',
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...(tok !== null ? { token: tok } : {}) },
     payload: Buffer.concat(chunks),
+    remoteAddress,
   })
   return { status: res.statusCode, body: res.json() }
+}
+
+/** An animated GIF of `frames` frames of one size, each a colour of its own. */
+async function animation(frames: number, w: number, h: number): Promise<Buffer> {
+  const pngs = await Promise.all(Array.from({ length: frames }, (_, i) =>
+    sharp({ create: { width: w, height: h, channels: 3, background: `hsl(${(i * 37) % 360},80%,50%)` } }).png().toBuffer()))
+  return sharp(pngs, { join: { animated: true } }).gif({ delay: 50 }).toBuffer()
 }
 
 const picture = (format: 'png' | 'jpeg' | 'webp' | 'gif', w = 64, h = 48) =>
@@ -86,6 +100,18 @@ describe('addons/alioss/index/Apiupload', () => {
     expect(body.code).toBe(1)
     const meta = await sharp(fs.readFileSync(storedFile(body.data.url)), { animated: true }).metadata()
     expect([meta.format, meta.pages]).toEqual(['gif', 3])
+  })
+
+  it.each([
+    ['more frames than allowed', MAX_FRAMES + 1, 16, 16],
+    ['more pixels in all than allowed', 13, 1000, 1000],
+  ])('keeps only the first frame of an animation of %s', async (_case, frames, w, h) => {
+    const gif = await animation(frames, w, h)
+    expect((await sharp(gif, { animated: true }).metadata()).pages).toBe(frames)
+    const { body } = await upload({ filename: 'big.gif', type: 'image/gif', bytes: gif })
+    expect(body.code).toBe(1)
+    const meta = await sharp(fs.readFileSync(storedFile(body.data.url)), { animated: true }).metadata()
+    expect([meta.format, meta.pages ?? 1, meta.width, meta.height]).toEqual(['gif', 1, w, h])
   })
 
   it('drops what a picture carries besides the picture', async () => {
@@ -145,6 +171,27 @@ describe('addons/alioss/index/Apiupload', () => {
     expect(body).toEqual({ code: 0, msg: '请选择要上传的图片' })
   })
 
+  it.each([
+    ['without a boundary', 'multipart/form-data', 'abc'],
+    ['cut off inside the file', 'multipart/form-data; boundary=XX', '--XX\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\nabcdef'],
+    ['with a boundary that is never used', 'multipart/form-data; boundary=XX', 'garbage'],
+  ])('refuses a multipart body %s like any refused upload', async (_case, type, payload) => {
+    const res = await s.app.inject({ method: 'POST', url: '/addons/alioss/index/Apiupload', headers: { 'content-type': type, token }, payload })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ code: 0 })
+    expect(['上传的内容不完整，请重新上传', '请选择要上传的图片']).toContain(res.json().msg)
+  })
+
+  it('lets a member upload so many pictures a minute, then asks to wait; others are not held', async () => {
+    const bytes = await picture('png')
+    const me = token
+    for (let i = 0; i < UPLOADS_PER_MINUTE; i++) expect((await upload({ filename: 'a.png', type: 'image/png', bytes }, me)).body.code).toBe(1)
+    expect((await upload({ filename: 'a.png', type: 'image/png', bytes }, me)).body).toEqual({ code: 0, msg: '上传太频繁，请稍后再试' })
+    expect((await upload({ filename: 'a.png', type: 'image/png', bytes }, (await s.member()).token)).body.code).toBe(1)
+    s.clock.advance(60)
+    expect((await upload({ filename: 'a.png', type: 'image/png', bytes }, me)).body.code).toBe(1)
+  })
+
   it('answers 401 without a valid token and 403 for a banned account', async () => {
     const bytes = await picture('png')
     expect((await upload({ filename: 'a.png', type: 'image/png', bytes }, null)).status).toBe(401)
@@ -152,5 +199,32 @@ describe('addons/alioss/index/Apiupload', () => {
     const banned = await s.member({ status: 2 })
     const res = await upload({ filename: 'a.png', type: 'image/png', bytes }, banned.token)
     expect(res).toEqual({ status: 403, body: { code: 0, msg: '账号已被封禁，请联系客服' } })
+  })
+})
+
+describe('the image work queue', () => {
+  it('runs so many jobs at once, queues a bounded number, and refuses the rest at once', async () => {
+    const q = new WorkQueue(2, 3)
+    let running = 0
+    let most = 0
+    const release: Array<() => void> = []
+    const job = () => q.run(async () => {
+      running++
+      most = Math.max(most, running)
+      await new Promise<void>((r) => release.push(r))
+      running--
+      return 'done'
+    })
+    const jobs = Array.from({ length: 7 }, job).map((p) => p.then((v) => v, (e: Error) => e.message))
+    await new Promise((r) => setTimeout(r, 10))
+    expect([q.busy, q.queued]).toEqual([2, 3])
+    // each finished job lets one waiting job in
+    while (release.length) {
+      release.shift()!()
+      await new Promise((r) => setTimeout(r, 5))
+    }
+    expect(await Promise.all(jobs)).toEqual(['done', 'done', 'done', 'done', 'done', '服务器繁忙，请稍后再试', '服务器繁忙，请稍后再试'])
+    expect(most).toBe(2)
+    expect([q.busy, q.queued]).toEqual([0, 0])
   })
 })

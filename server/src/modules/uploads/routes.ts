@@ -3,13 +3,15 @@ import type { Deps } from '../../deps.ts'
 import { fail, ok, Refusal } from '../../http/envelope.ts'
 import { route } from '../../http/route.ts'
 import { fullUrl } from '../../shared/urls.ts'
-import { storePicture, UPLOAD_MSG } from './service.ts'
+import { hit } from '../../http/limits.ts'
+import { storePicture, UPLOAD_MSG, UPLOADS_PER_MINUTE } from './service.ts'
 
 /** The one upload endpoint: a picture under the multipart field `file`, members only. */
 export function uploadRoutes(app: FastifyInstance, deps: Deps): void {
   route(app, deps, 'addons/alioss/index/Apiupload', async (_f, ctx) => {
     const req = ctx.req
     if (!req.isMultipart()) throw new Refusal(UPLOAD_MSG.noFile)
+    if (!(await hit(deps, `upload:member:${ctx.member.id}`, UPLOADS_PER_MINUTE, 60))) throw new Refusal(UPLOAD_MSG.tooMany)
     let bytes: Buffer | undefined
     try {
       for await (const part of req.parts()) {
@@ -24,7 +26,8 @@ export function uploadRoutes(app: FastifyInstance, deps: Deps): void {
         return fail(UPLOAD_MSG.tooLarge(deps.settings.uploadMaxBytes))
       }
       if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw new Refusal(UPLOAD_MSG.noFile)
-      throw err
+      // a body that is not multipart after all: no boundary, cut off, malformed
+      throw new Refusal(UPLOAD_MSG.incomplete)
     }
     if (!bytes || bytes.length === 0) throw new Refusal(UPLOAD_MSG.noFile)
     const stored = await storePicture(deps, bytes)
