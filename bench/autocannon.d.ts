@@ -5,12 +5,16 @@ declare module 'autocannon' {
     path?: string
     headers?: Record<string, string>
     body?: string
+    /** changes each request before it is sent (a new path every time, say) */
+    setupRequest?: (req: Request) => Request
   }
   interface Options {
     url: string
     connections?: number
     duration?: number
     pipelining?: number
+    /** requests a second over all connections */
+    overallRate?: number
     method?: string
     headers?: Record<string, string>
     body?: string
@@ -31,7 +35,12 @@ declare module 'autocannon' {
     timeouts: number
     non2xx: number
     '2xx': number
+    statusCodeStats: Record<string, { count: number }>
   }
-  function autocannon(opts: Options): Promise<Result>
+  /** a run under way: awaited for its result, or stopped early */
+  interface Instance extends Promise<Result> {
+    stop(): void
+  }
+  function autocannon(opts: Options): Instance
   export default autocannon
 }

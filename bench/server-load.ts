@@ -22,10 +22,12 @@ import { waitFor } from '../e2e/harness.ts'
 import { bulkInsert, type ServerCase, type ServerSuite } from './server/suite.ts'
 import { articlesSuite } from './server/articles.ts'
 import { directorySuite } from './server/directory.ts'
+import { qrcodeSuite } from './server/qrcode.ts'
 
 const suites: ServerSuite[] = [
   articlesSuite,
   directorySuite,
+  qrcodeSuite,
 ]
 
 const root = path.resolve(import.meta.dirname, '..')
@@ -47,6 +49,8 @@ interface Row {
   c: ServerCase
   m: Measured
   base: Measured
+  /** what the other client got meanwhile: replies a second by status */
+  beside?: string
   share: number
   verdicts: string[]
   passed: boolean
@@ -106,6 +110,8 @@ async function startServer(dataDir: string): Promise<{ url: string; child: Child
       APP_DIR: '',
       DATABASE_URL: '',
       LOG_LEVEL: 'error',
+      // the QR cases play a crowd of addresses through X-Forwarded-For
+      TRUST_PROXY: 'loopback',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -116,7 +122,8 @@ async function startServer(dataDir: string): Promise<{ url: string; child: Child
   return { url, child }
 }
 
-function requestsOf(c: ServerCase, token: string) {
+function requestsOf(c: ServerCase, token: string): Array<{ method: string; path: string; headers?: Record<string, string>; body?: string }> {
+  if (c.method === 'GET') return [{ method: 'GET', path: `/${c.path}` }]
   const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' }
   if (c.signedIn) headers.token = token
   const sets = Array.isArray(c.fields) ? c.fields : [c.fields ?? {}]
@@ -135,6 +142,11 @@ async function load(url: string, name: string, requests: Array<{ method: string;
 
 /** Checks that the case answers as it should before it is timed (a refusal is fast, and wrong). */
 async function check(url: string, c: ServerCase, token: string): Promise<void> {
+  if (c.method === 'GET') {
+    const res = await fetch(url + c.path)
+    if (!res.ok) throw new Error(`${c.name}: ${res.status}`)
+    return
+  }
   const [first] = requestsOf(c, token)
   const res = await fetch(url + c.path, { method: 'POST', headers: first.headers, body: first.body })
   const body = (await res.json()) as { code: number; data?: { data?: unknown[] } }
@@ -168,6 +180,27 @@ function judge(rows: Row[]): void {
   }
 }
 
+/** Starts the other client's load; the returned function stops it and says what it got. */
+function startBeside(url: string, c: ServerCase): (() => Promise<string>) | null {
+  const beside = c.beside
+  if (!beside) return null
+  const t0 = Date.now()
+  const run = autocannon({
+    url,
+    connections: beside.connections,
+    overallRate: beside.rate,
+    duration: SECONDS + 60,
+    requests: [{ setupRequest: (req) => ({ ...req, ...beside.next() }) }],
+  })
+  return async () => {
+    run.stop()
+    const r = await run
+    const seconds = (Date.now() - t0) / 1000
+    const byStatus = Object.entries(r.statusCodeStats ?? {}).map(([status, v]) => `${status}: ${Math.round(v.count / seconds)}/s`).join(', ')
+    return `${beside.name}, ${beside.connections} connections${beside.rate ? ` at ${beside.rate} requests a second` : ''} (${byStatus || 'no replies'}${r.errors + r.timeouts ? `, ${r.errors + r.timeouts} errors` : ''})`
+  }
+}
+
 function table(rows: Row[]): string {
   const lines = [
     '| case | req/s | /healthz req/s beside it | share | p50 ms | p99 ms | mean ms | errors | goals |',
@@ -175,6 +208,11 @@ function table(rows: Row[]): string {
   ]
   for (const r of rows) {
     lines.push(`| ${r.c.name} | ${Math.round(r.m.rps)} | ${Math.round(r.base.rps)} | ${(r.share * 100).toFixed(0)}% | ${r.m.p50} | ${r.m.p99} | ${r.m.avg.toFixed(2)} | ${r.m.bad} | ${r.verdicts.join('; ') || '—'} |`)
+  }
+  const beside = rows.filter((r) => r.beside)
+  if (beside.length) {
+    lines.push('', 'What the other client got meanwhile:', '')
+    for (const r of beside) lines.push(`- ${r.c.name}: ${r.beside}`)
   }
   return lines.join('\n')
 }
@@ -201,8 +239,12 @@ async function main(): Promise<void> {
     const rows: Row[] = []
     for (const c of cases) {
       const base = await load(url, '/healthz', health, SECONDS, c.connections)
+      const stopBeside = startBeside(url, c)
+      // the other client gets a moment to fill the server's queues first
+      if (stopBeside) await new Promise((resolve) => setTimeout(resolve, 1000))
       const m = await load(url, c.name, requestsOf(c, token), SECONDS, c.connections)
-      rows.push({ c, m, base, share: m.rps / base.rps, verdicts: [], passed: true })
+      const beside = await stopBeside?.()
+      rows.push({ c, m, base, share: m.rps / base.rps, verdicts: [], passed: true, beside })
       console.log(`${c.name}: ${Math.round(m.rps)} req/s (healthz ${Math.round(base.rps)}), p99 ${m.p99} ms`)
     }
     judge(rows)

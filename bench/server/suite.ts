@@ -17,6 +17,10 @@ export interface ServerCase {
   name: string
   /** an endpoint path without the leading "/" */
   path: string
+  /** GET instead of the endpoints' POST (/healthz, a picture) */
+  method?: 'GET'
+  /** another client's load that runs while this case is measured (not while its baseline is) */
+  beside?: BesideLoad
   /** form fields; a list of field sets is sent in turn (varied ids) */
   fields?: Record<string, string | number> | Array<Record<string, string | number>>
   /** send the signed-in benchmark member's token */
@@ -31,6 +35,17 @@ export interface ServerCase {
     /** costs (1 / requests per second) no more than `factor` times the named case */
     maxCostOf?: { name: string; factor: number }
   }
+}
+
+/** A second client hammering the server while a case is measured. */
+export interface BesideLoad {
+  /** what it does, for the report */
+  name: string
+  connections: number
+  /** requests a second over all its connections (default: as fast as the server answers) */
+  rate?: number
+  /** the next request (a new path or header each time) */
+  next(): { method: 'GET' | 'POST'; path: string; headers?: Record<string, string> }
 }
 
 /** A domain's part of the server benchmark: the rows it needs, and its cases. */
