@@ -44,7 +44,7 @@ const api = createApiClient({
     if (nav.top?.route !== LOGIN_ROUTE) nav.link(`/${LOGIN_ROUTE}`)
   },
 })
-const device = createWebDevice({ settings, link: (url) => nav.link(url), guardBack })
+const device = createWebDevice({ settings, link: (url) => nav.link(url), guardBack, token: () => store.get<string>('token') })
 const nav: Navigator = new Navigator({
   shared: { api, store, ui, device, settings },
   // the entry screen's instance is made as it opens, not by its view: its load handler sends a

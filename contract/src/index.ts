@@ -8,6 +8,7 @@ import { member } from './member.ts'
 import { vip } from './vip.ts'
 import { growth } from './growth.ts'
 import { publish } from './publish.ts'
+import { orders } from './orders.ts'
 
 export * from './define.ts'
 export { UserInfo, UpdateInfo } from './account.ts'
@@ -18,6 +19,7 @@ export * from './member.ts'
 export * from './vip.ts'
 export * from './growth.ts'
 export * from './publish.ts'
+export { PaidOrder } from './orders.ts'
 
 /**
  * Every endpoint of the server, keyed by its path exactly as the app spells it
@@ -33,6 +35,7 @@ export const endpoints = {
   ...vip,
   ...growth,
   ...publish,
+  ...orders,
 } as const
 
 export type Endpoints = typeof endpoints

@@ -13,6 +13,8 @@ import { registerInputChecks } from './http/input.ts'
 import { registerErrorHandler, registerFloodLimit } from './http/errors.ts'
 import { modules } from './modules/index.ts'
 import { diskStorage } from './providers/storage.ts'
+import { createPaymentProvider } from './providers/payment.ts'
+import { Fulfilments } from './modules/orders/fulfilment.ts'
 
 export interface BuiltApp {
   app: FastifyInstance
@@ -30,6 +32,8 @@ export interface BuildOptions {
 const BODY_LIMIT = 256 * 1024
 
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<BuiltApp> {
+  // a payment setting that cannot work stops the start before anything is opened
+  const payment = createPaymentProvider(settings)
   const database = opts.database ?? openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir })
   await migrate(database.db, database.kind)
   const deps: Deps = {
@@ -38,6 +42,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     settings,
     clock: opts.clock ?? systemClock,
     storage: diskStorage(settings.dataDir),
+    payment,
+    fulfilments: new Fulfilments(),
   }
 
   const app = Fastify({

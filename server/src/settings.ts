@@ -65,6 +65,18 @@ export interface Settings {
   wechatAppSecret: string
   /** WeChat's API address (a stand-in in tests) */
   wechatApiUrl: string
+  /** PAYMENT_PROVIDER: "sandbox" (the app's own cashier; the default outside production, refused in production) or "alipay" */
+  paymentProvider: 'sandbox' | 'alipay'
+  /** ALIPAY_APP_ID: the Alipay application's id; notifications for another app are refused */
+  alipayAppId: string
+  /** ALIPAY_PRIVATE_KEY: the application's RSA private key (PEM, or its base64 body), which signs order strings */
+  alipayPrivateKey: string
+  /** ALIPAY_PUBLIC_KEY: Alipay's RSA public key (PEM, or its base64 body), which verifies notifications */
+  alipayPublicKey: string
+  /** ALIPAY_SELLER_ID: the merchant's Alipay id (2088…); notifications naming another seller are refused */
+  alipaySellerId: string
+  /** ALIPAY_NOTIFY_URL: where Alipay sends its notifications (default PUBLIC_URL + "alipay/notify") */
+  alipayNotifyUrl: string
 }
 
 type Env = Record<string, string | undefined>
@@ -116,6 +128,8 @@ export function loadSettings(env: Env = process.env): Settings {
   if (production && env.CAPTCHA_FIXED) throw new Error('CAPTCHA_FIXED must not be set in production')
   const smsProvider = env.SMS_PROVIDER || (production ? 'vendor' : 'console')
   if (smsProvider !== 'console' && smsProvider !== 'vendor') throw new Error(`SMS_PROVIDER must be "console" or "vendor", got "${smsProvider}"`)
+  const paymentProvider = env.PAYMENT_PROVIDER || (production ? 'alipay' : 'sandbox')
+  if (paymentProvider !== 'sandbox' && paymentProvider !== 'alipay') throw new Error(`PAYMENT_PROVIDER must be "sandbox" or "alipay", got "${paymentProvider}"`)
   return {
     production,
     port,
@@ -147,6 +161,12 @@ export function loadSettings(env: Env = process.env): Settings {
     wechatAppId: env.WECHAT_APP_ID || '',
     wechatAppSecret: env.WECHAT_APP_SECRET || '',
     wechatApiUrl: env.WECHAT_API_URL || 'https://api.weixin.qq.com/',
+    paymentProvider,
+    alipayAppId: env.ALIPAY_APP_ID || '',
+    alipayPrivateKey: env.ALIPAY_PRIVATE_KEY || '',
+    alipayPublicKey: env.ALIPAY_PUBLIC_KEY || '',
+    alipaySellerId: env.ALIPAY_SELLER_ID || '',
+    alipayNotifyUrl: env.ALIPAY_NOTIFY_URL || `${publicUrl}alipay/notify`,
   }
 }
 

@@ -25,6 +25,23 @@ export interface TestServer extends BuiltApp {
 
 export const onPostgres = !!process.env.TEST_DATABASE_URL
 
+/**
+ * Alipay settings that let a production build start (production takes no sandbox):
+ * a throwaway key pair, made once per test file.
+ */
+let alipayEnv: Record<string, string> | undefined
+export function alipayTestEnv(): Record<string, string> {
+  if (!alipayEnv) {
+    const { privateKey, publicKey } = crypto.generateKeyPairSync('rsa', {
+      modulusLength: 2048,
+      publicKeyEncoding: { type: 'spki', format: 'pem' },
+      privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+    })
+    alipayEnv = { ALIPAY_APP_ID: '2021000000000001', ALIPAY_SELLER_ID: '2088000000000001', ALIPAY_PRIVATE_KEY: privateKey, ALIPAY_PUBLIC_KEY: publicKey }
+  }
+  return alipayEnv
+}
+
 let memberSeq = 0
 
 export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {

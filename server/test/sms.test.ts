@@ -1,7 +1,7 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from './harness.ts'
+import { alipayTestEnv, startTestServer, type TestServer } from './harness.ts'
 import { FIXED, browser, fetchCaptcha, freshMobile, lastCode, outbox, postAs, sendRegisterCode } from './sms-helpers.ts'
 import { checkCaptcha, randomCaptchaText, storeCaptcha } from '../src/modules/sms/captcha.ts'
 import { CAPTCHA_ALPHABET } from '../src/modules/sms/glyphs.ts'
@@ -228,13 +228,13 @@ describe('the vendor provider', () => {
 describe('production', () => {
   it('refuses a fixed captcha and the console provider at start', async () => {
     expect(() => loadSettings({ NODE_ENV: 'production', CAPTCHA_FIXED: 'abcd' })).toThrow(/CAPTCHA_FIXED/)
-    const settings = { ...loadSettings({ NODE_ENV: 'production', SMS_PROVIDER: 'console' }), dataDir: s.settings.dataDir, databaseUrl: '', appDir: '' }
+    const settings = { ...loadSettings({ NODE_ENV: 'production', SMS_PROVIDER: 'console', ...alipayTestEnv() }), dataDir: s.settings.dataDir, databaseUrl: '', appDir: '' }
     await expect(buildApp(settings, { logger: false })).rejects.toThrow(/console/)
   })
 
   it('has neither the outbox nor the WeChat development route', async () => {
     const settings = {
-      ...loadSettings({ NODE_ENV: 'production', SMS_VENDOR_URL: 'http://127.0.0.1:9/send', SMS_VENDOR_KEY: 'k' }),
+      ...loadSettings({ NODE_ENV: 'production', SMS_VENDOR_URL: 'http://127.0.0.1:9/send', SMS_VENDOR_KEY: 'k', ...alipayTestEnv() }),
       dataDir: `${s.settings.dataDir}/prod`, databaseUrl: '', appDir: '',
     }
     const built = await buildApp(settings, { logger: false })

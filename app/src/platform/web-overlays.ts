@@ -1,11 +1,10 @@
 /**
- * The Vant overlays of the web device: the picture viewer with its long-press sheet and the
- * sandbox cashier. Loaded on first use, so that the first screen does not pay for them.
+ * The Vant overlays of the web device: the picture viewer with its long-press sheet.
+ * Loaded on first use, so that the first screen does not pay for them.
  */
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, closeDialog, showConfirmDialog, showImagePreview } from 'vant'
+import { ActionSheet, showImagePreview } from 'vant'
 import 'vant/es/action-sheet/style/index'
-import 'vant/es/dialog/style/index'
 import 'vant/es/image-preview/style/index'
 import type { PreviewOptions } from './index'
 
@@ -71,32 +70,5 @@ export function previewPictures(opts: PreviewOptions, guardBack?: GuardBack): vo
   release = guardBack?.(() => {
     preview?.close()
     return true
-  })
-}
-
-/** The sandbox cashier: the order and "确认支付" / "取消"; resolves true when paid. */
-export function sandboxCashier(summary: string, guardBack?: GuardBack): Promise<boolean> {
-  return new Promise((resolve) => {
-    let release: (() => void) | undefined
-    const done = (ok: boolean) => {
-      release?.()
-      release = undefined
-      resolve(ok)
-    }
-    release = guardBack?.(() => {
-      closeDialog()
-      done(false)
-      return true
-    })
-    showConfirmDialog({
-      title: '支付宝收银台（沙箱）',
-      message: summary,
-      confirmButtonText: '确认支付',
-      cancelButtonText: '取消',
-      closeOnPopstate: false,
-    }).then(
-      () => done(true),
-      () => done(false),
-    )
   })
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createWebDevice, orderSummary, platformOf, taskWallAddress } from './web'
+import { createWebDevice, platformOf, taskWallAddress } from './web'
 
 describe('web device', () => {
   it.each([
@@ -13,7 +13,7 @@ describe('web device', () => {
 
   it('opens the task wall in the web view with the record in the target query', () => {
     const links: string[] = []
-    const device = createWebDevice({ settings: { taskWallUrl: 'https://tasks.example.test/wall?ch=vandrel' }, link: (u) => links.push(u) })
+    const device = createWebDevice({ settings: { taskWallUrl: 'https://tasks.example.test/wall?ch=vandrel', baseurl: 'https://api.example.test/' }, link: (u) => links.push(u) })
     expect(device.taskWall.jumpTaskList({ userId: '7', nick: '小七&co' })).toBe(true)
     expect(links).toHaveLength(1)
     const url = new URL(links[0], 'https://app.example.test')
@@ -24,13 +24,12 @@ describe('web device', () => {
 
   it.each([[''], ['javascript:alert(1)']])('refuses the task wall when its address is %j', (taskWallUrl) => {
     const links: string[] = []
-    const device = createWebDevice({ settings: { taskWallUrl }, link: (u) => links.push(u) })
+    const device = createWebDevice({ settings: { taskWallUrl, baseurl: 'https://api.example.test/' }, link: (u) => links.push(u) })
     expect(device.taskWall.jumpTaskList({ userId: '7' })).toBe(false)
     expect(links).toEqual([])
   })
 
-  it('shows the subject and amount of an order string in the sandbox cashier', () => {
-    expect(orderSummary('app_id=1&subject=%E7%BD%AE%E9%A1%B6&total_amount=9.90')).toBe('置顶\n￥9.90')
+  it('adds the record to the task wall address', () => {
     expect(taskWallAddress('https://t.test/w', { a: '1' })).toBe('https://t.test/w?a=1')
   })
 })

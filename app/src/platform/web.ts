@@ -3,12 +3,15 @@
  * pictures, the sandbox cashier, the task wall (in the web view screen) and system facts.
  */
 import { platformOf } from './system'
+import { createPayment, openAlipayCashier, orderSummary } from './payment'
 import type { Clipboard, Device, Payment, Pictures, PreviewOptions, SystemInfo, TaskWall } from './index'
 import type { AppSettings } from '@/core/settings'
 import { isWebAddress } from '@/core/web-address'
 
 export interface WebDeviceDeps {
-  settings: Pick<AppSettings, 'taskWallUrl'>
+  settings: Pick<AppSettings, 'taskWallUrl' | 'baseurl'>
+  /** the signed-in member's token (the Alipay cashier asks the server about the order) */
+  token?(): string | undefined
   /** opens a screen of the app (the web view for the task wall) */
   link(url: string): void
   /** lets an open overlay take the system back (it closes instead) */
@@ -102,25 +105,17 @@ function webPictures(deps: WebDeviceDeps): Pictures {
   }
 }
 
-/** The sandbox cashier: shows the order and lets the member pay or cancel. */
-function sandboxPayment(deps: WebDeviceDeps): Payment {
-  return {
-    pay: (_provider, orderString) => import('./web-overlays').then((m) => m.sandboxCashier(orderSummary(orderString), deps.guardBack)),
-  }
+/** Payment: the sandbox cashier sheet, or Alipay's cashier, by the order string. */
+function webPayment(deps: WebDeviceDeps): Payment {
+  return createPayment({
+    baseurl: deps.settings.baseurl,
+    token: deps.token ?? (() => undefined),
+    cashier: (order) => import('./cashier').then((m) => m.sandboxCashier(order, deps.guardBack)),
+    alipay: (orderString) => openAlipayCashier(orderString),
+  })
 }
 
-/** The order string's subject and amount when it carries them, else the string itself. */
-export function orderSummary(orderString: string): string {
-  try {
-    const p = new URLSearchParams(orderString)
-    const subject = p.get('subject')
-    const amount = p.get('total_amount') ?? p.get('amount')
-    if (subject || amount) return [subject, amount ? `￥${amount}` : ''].filter(Boolean).join('\n')
-  } catch {
-    // not a query string
-  }
-  return orderString.length > 120 ? `${orderString.slice(0, 120)}…` : orderString
-}
+export { orderSummary }
 
 /** The target address of the task wall: the vendor's address with the member's record in its query. */
 export function taskWallAddress(base: string, record: Record<string, string>): string {
@@ -144,7 +139,7 @@ export function createWebDevice(deps: WebDeviceDeps): Device {
   return {
     clipboard: webClipboard,
     pictures: webPictures(deps),
-    payment: sandboxPayment(deps),
+    payment: webPayment(deps),
     taskWall: webTaskWall(deps),
     system(): SystemInfo {
       return { platform: platformOf(navigator.userAgent), windowWidth: window.innerWidth, windowHeight: window.innerHeight }

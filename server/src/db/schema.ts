@@ -7,6 +7,7 @@ import type { SearchTables } from '../modules/search/tables.ts'
 import type { StudyTables } from '../modules/study/tables.ts'
 import type { WalletTables } from '../modules/wallet/tables.ts'
 import type { VipTables } from '../modules/vip/tables.ts'
+import type { OrderTables } from '../modules/orders/tables.ts'
 
 /**
  * The whole database: each domain module keeps its table types in its own tables.ts
@@ -19,4 +20,5 @@ export interface Database extends AccountTables, SmsTables,
   SearchTables,
   StudyTables,
   WalletTables,
-  VipTables {}
+  VipTables,
+  OrderTables {}

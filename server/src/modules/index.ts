@@ -19,6 +19,7 @@ import { settingsRoutes } from './settings/routes.ts'
 import { vipRoutes } from './vip/routes.ts'
 import { collectionRoutes } from './collections/routes.ts'
 import { publishRoutes } from './publish/routes.ts'
+import { orderRoutes } from './orders/routes.ts'
 
 /** Registers one domain's endpoints (each with `route()`, see http/route.ts). */
 export type ModuleRoutes = (app: FastifyInstance, deps: Deps) => void | Promise<void>
@@ -48,4 +49,5 @@ export const modules: ModuleRoutes[] = [
   vipRoutes,
   collectionRoutes,
   publishRoutes,
+  orderRoutes,
 ]

@@ -9,6 +9,7 @@ import * as m20261224_directory_placed from './20261224_40_directory_placed.ts'
 import * as m20261225_publishing from './20261225_40_publishing.ts'
 import * as m20261225_wallet from './20261225_60_wallet.ts'
 import * as m20261225_vip from './20261225_61_vip.ts'
+import * as m20261225_orders from './20261225_50_orders.ts'
 
 /** Every migration, in order. Files are frozen once landed; add new ones at the end. */
 export const migrations: Record<string, VMigration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, VMigration> = {
   '20261225_40_publishing': m20261225_publishing,
   '20261225_60_wallet': m20261225_wallet,
   '20261225_61_vip': m20261225_vip,
+  '20261225_50_orders': m20261225_orders,
 }
