@@ -6,6 +6,8 @@
 import { reactive } from 'vue'
 import type { ApiEnvelope } from '@vandrel/contract'
 import type { ScreenContext } from './screen'
+import type { CallOptions } from './api'
+import { createPager, type Pager } from './paging'
 
 export interface Entry {
   h_id: number
@@ -13,8 +15,8 @@ export interface Entry {
 }
 
 export interface EntryListCalls<E extends Entry> {
-  /** asks for one page; settles with the reply, or calls `failed` (and stays pending) */
-  page(page: number, failed: () => void): Promise<E[] | undefined>
+  /** asks for one page through ctx.api with the options handed in (the pager's failure path) */
+  page(page: number, opts: CallOptions): Promise<E[] | undefined>
   removeSome(ids: number[]): Promise<ApiEnvelope<unknown>>
   removeAll(): Promise<ApiEnvelope<unknown>>
 }
@@ -24,46 +26,43 @@ export const NEAR_END = 100
 
 export function entryList<E extends Entry>(ctx: ScreenContext, calls: EntryListCalls<E>) {
   type Row = E & { del: boolean }
+  const fresh = (rows: E[] | undefined): Row[] => (rows ?? []).map((r) => ({ ...r, del: false }))
+
+  // No end: scrolling near the end asks for the next page, also after an empty one. The
+  // scroll events come in bursts: one page at a time, and a page that was asked for before
+  // a reload is dropped when it comes.
+  const list: Pager<Row> = createPager({
+    load: (page, opts) => calls.page(page, opts).then(fresh),
+    end: 'never',
+  })
+
   const state = reactive({
-    article_list: [] as Row[],
-    page: 1,
+    article_list: list.rows,
+    page: list.page,
     edit_show: false,
     del_alone_show: false,
     all_del_show: false,
     alone_list: [] as number[],
-    /** the first page has arrived (until then a skeleton, not the empty state) */
+    /** the first page has arrived or failed (until then a skeleton, not the empty state) */
     loaded: false,
+    /** the footer under the list: a further page on its way, or a failed page to ask again */
+    loging_more: list.status,
     /** the list area's height, the window's height below the list's top */
     navHeight: 0,
   })
 
-  // The scroll events near the end come in bursts: one page at a time, and a page that
-  // was asked for before a reload is dropped when it comes.
-  let generation = 0
-  let inFlight = false
-
-  const fresh = (rows: E[] | undefined): Row[] => (rows ?? []).map((r) => ({ ...r, del: false }))
-
   async function get_data() {
-    const mine = ++generation
-    state.page = 1
-    inFlight = true
-    const rows = await calls.page(1, () => { if (mine === generation) inFlight = false })
-    if (mine !== generation) return
-    inFlight = false
-    state.article_list = fresh(rows) as typeof state.article_list
-    state.loaded = true
+    const outcome = await list.first()
+    if (outcome !== 'dropped') state.loaded = true
   }
 
-  async function get_page_list() {
-    if (inFlight) return
-    const mine = generation
-    state.page += 1
-    inFlight = true
-    const rows = await calls.page(state.page, () => { if (mine === generation) inFlight = false })
-    if (mine !== generation) return
-    inFlight = false
-    state.article_list.push(...(fresh(rows) as typeof state.article_list))
+  function get_page_list() {
+    void list.next()
+  }
+
+  /** the footer's "加载失败，点击重试" */
+  function retry() {
+    void list.retry()
   }
 
   /** the view reports the list area's top once it is drawn */
@@ -126,6 +125,7 @@ export function entryList<E extends Entry>(ctx: ScreenContext, calls: EntryListC
     state,
     get_data,
     get_page_list,
+    retry,
     measure,
     on_scroll,
     toggle_edit,

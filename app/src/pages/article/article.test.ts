@@ -59,6 +59,20 @@ describe('article: loading', () => {
     expect(t.nav.calls).toEqual([{ op: 'switchTab', route: 'pages/index/index' }])
     expect(t.server.calls('api/article/commonList')).toHaveLength(0)
   })
+
+  it('an article that did not come offers to ask again, and the retry shows it', async () => {
+    const t = openScreen(articleScreen, { id: '7' }, { store: { token: 'tok' } })
+    t.server.respond('api/article/articleDetails', 'network')
+    await flush()
+    expect(t.screen.state).toMatchObject({ loading: true, load_failed: true })
+    expect(t.ui.toasts).toEqual([])
+    t.server.on('api/article/articleDetails', ok({ details: details(), list: [] })).on('api/article/commonList', ok({ data: [] }))
+    t.screen.get_details()
+    expect(t.screen.state.load_failed).toBe(false)
+    await flush()
+    expect(t.screen.state).toMatchObject({ loading: false, load_failed: false })
+    expect(t.screen.state.details.title).toBe('副业入门')
+  })
 })
 
 describe('article: comment pages', () => {
@@ -82,6 +96,20 @@ describe('article: comment pages', () => {
     t.screen.onReachBottom?.()
     await flush()
     expect(t.server.calls('api/article/commonList').map((c) => c.fields.page)).toEqual([1, 2, 3, 4])
+    expect(t.screen.state.common_list).toHaveLength(13)
+  })
+
+  it('a failed comment page offers the retry, which asks for the same page', async () => {
+    const t = await open({ pages: [10, 3] })
+    const answer = t.server.calls('api/article/commonList').length
+    t.server.on('api/article/commonList', { status: 500 })
+    t.screen.onReachBottom?.()
+    await flush()
+    expect(t.screen.state.loging_more).toBe('error')
+    t.server.on('api/article/commonList', ok({ data: comments(11, 3) }))
+    t.screen.retry()
+    await flush()
+    expect(t.server.calls('api/article/commonList').slice(answer).map((c) => c.fields.page)).toEqual([2, 2])
     expect(t.screen.state.common_list).toHaveLength(13)
   })
 })

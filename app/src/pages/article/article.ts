@@ -2,24 +2,35 @@ import { computed, reactive } from 'vue'
 import type { Data } from '@vandrel/contract'
 import { COMMENT_SORT_NEWEST } from '@vandrel/contract/constants'
 import { defineScreen, type Query } from '@/core/screen'
+import { createPager, type Pager } from '@/core/paging'
 
 export type ArticleDetailsData = Data<'api/article/articleDetails'>['details']
 export type RelatedRowData = Data<'api/article/articleDetails'>['list'][number]
 export type CommentRowData = Data<'api/article/commonList'>['data'][number]
 
-/** a full comment page; a shorter list has no further page */
-const COMMENT_PAGE_ROWS = 10
 /** the wait between the refusal's toast and the return to the home tab */
 const REFUSED_RETURN_MS = 1200
 
 export const articleScreen = defineScreen((ctx) => {
+  // A short first page of comments is all there is; once a full page has come, every
+  // bottom reach asks for one more page, also after an empty one.
+  const comments: Pager<CommentRowData> = createPager({
+    load: (page, opts) => ctx.api.post('api/article/commonList', { id: state.article_id, page, sort: state.comm_sort }, opts).then((res) => res.data?.data),
+    firstEnd: 'short',
+    end: 'never',
+  })
+
   const state = reactive({
     article_id: 0,
     loading: true,
+    /** the article did not come (a failed call): the view offers to ask again */
+    load_failed: false,
     details: {} as Partial<ArticleDetailsData>,
     article_list: [] as RelatedRowData[],
-    common_list: [] as CommentRowData[],
-    page: 1,
+    common_list: comments.rows,
+    page: comments.page,
+    /** the footer of the comments */
+    loging_more: comments.status,
     comm_sort: COMMENT_SORT_NEWEST as number,
     common_show: false,
     common: '',
@@ -34,7 +45,13 @@ export const articleScreen = defineScreen((ctx) => {
 
   function onLoad(query: Query) {
     state.article_id = Number(query.id)
-    void ctx.api.post('api/article/articleDetails', { id: state.article_id }).then((res) => {
+    get_details()
+  }
+
+  function get_details() {
+    state.load_failed = false
+    const onFail = () => { state.load_failed = true }
+    void ctx.api.post('api/article/articleDetails', { id: state.article_id }, { onFail }).then((res) => {
       // deleted, not yet approved or private: say so and go home
       if (res.code === 0) {
         ctx.ui.warning(res.msg)
@@ -48,20 +65,18 @@ export const articleScreen = defineScreen((ctx) => {
     })
   }
 
+  /** the first page of comments */
   function get_common() {
-    void ctx.api.post('api/article/commonList', { id: state.article_id, page: state.page, sort: state.comm_sort }).then((res) => {
-      const rows = res.data?.data ?? []
-      if (rows.length >= 1) state.common_list.push(...rows)
-    })
+    void comments.first()
   }
 
-  // Only a list that reached a full page asks for more; once it has, every bottom reach
-  // asks again (also after an empty page).
   function onReachBottom() {
-    if (state.common_list.length >= COMMENT_PAGE_ROWS) {
-      state.page += 1
-      get_common()
-    }
+    void comments.next()
+  }
+
+  /** the comments' "加载失败，点击重试" */
+  function retry() {
+    void comments.retry()
   }
 
   // The marks and counters change only from the toggle's reply: its code is the new state.
@@ -137,7 +152,6 @@ export const articleScreen = defineScreen((ctx) => {
       if (res.code === 0) return ctx.ui.warning(res.msg)
       state.common_show = false
       state.common_list = []
-      state.page = 1
       get_common()
       state.details.common_num = (state.details.common_num ?? 0) + 1
       state.common = ''
@@ -179,7 +193,9 @@ export const articleScreen = defineScreen((ctx) => {
   return {
     state,
     follow_button,
+    get_details,
     get_common,
+    retry,
     like,
     coll,
     not_like,

@@ -99,7 +99,7 @@ describe('contacts directory', () => {
     expect(t.screen.state.data_list.map((r) => r.id)).toEqual(rows(1, 13).map((r) => r.id))
   })
 
-  it('ignores a bottom reach while a page is on its way, and moves on after a failed page', async () => {
+  it('ignores a bottom reach while a page is on its way; a failed page is asked for again', async () => {
     const t = open()
     t.server.respond('api/Contacts/getType', { code: 1, msg: '', data: CATEGORIES })
     await flush()
@@ -111,8 +111,41 @@ describe('contacts directory', () => {
     t.server.respond('api/Contacts/getGroupList', { status: 500 })
     await flush()
     expect(t.screen.state.data_list).toHaveLength(10)
-    t.screen.onReachBottom()
-    expect(t.server.last('api/Contacts/getGroupList')?.fields).toEqual({ type: 7, page: 3 })
+    expect(t.screen.footer_status.value).toBe('error')
+    t.screen.retry()
+    expect(t.server.last('api/Contacts/getGroupList')?.fields).toEqual({ type: 7, page: 2 })
+    t.server.respond('api/Contacts/getGroupList', { code: 1, msg: '', data: rows(11, 2) })
+    await flush()
+    expect(t.screen.state.data_list).toHaveLength(12)
+  })
+
+  it('a failed first page takes the skeleton away and offers the retry', async () => {
+    const t = open()
+    t.server.respond('api/Contacts/getType', { code: 1, msg: '', data: CATEGORIES })
+    await flush()
+    t.server.respond('api/Contacts/getGroupList', 'network')
+    await flush()
+    expect(t.screen.state).toMatchObject({ loading: false, data_list: [] })
+    expect(t.screen.footer_status.value).toBe('error')
+    t.screen.retry()
+    t.server.respond('api/Contacts/getGroupList', { code: 1, msg: '', data: rows(1, 3) })
+    await flush()
+    expect(t.server.calls('api/Contacts/getGroupList').map((r) => r.fields)).toEqual([{ type: 7, page: 1 }, { type: 7, page: 1 }])
+    expect(t.screen.state.data_list).toHaveLength(3)
+  })
+
+  it('failed categories take the skeleton away; the retry asks for them and then the list', async () => {
+    const t = open()
+    t.server.respond('api/Contacts/getType', { status: 502 })
+    await flush()
+    expect(t.screen.state.loading).toBe(false)
+    expect(t.screen.footer_status.value).toBe('error')
+    t.screen.retry()
+    expect(t.screen.state.loading).toBe(true)
+    t.server.respond('api/Contacts/getType', { code: 1, msg: '', data: CATEGORIES })
+    await flush()
+    expect(t.screen.footer_status.value).toBe('loading')
+    expect(t.server.last('api/Contacts/getGroupList')?.fields).toEqual({ type: 7, page: 1 })
   })
 
   it('drops a late page of a category the member has left', async () => {

@@ -1,6 +1,7 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { BannerSlide as BannerSchema, CardRecord as CardSchema, DirectoryType as TypeSchema, GroupRecord as GroupSchema, Static } from '@vandrel/contract'
 import { defineScreen } from '@/core/screen'
+import { createPager, type Pager } from '@/core/paging'
 import { isRegisteredRoute } from '@/core/registry'
 import { isWebAddress } from '@/core/web-address'
 
@@ -27,49 +28,60 @@ export function placeholderRows(n = 5): DirectoryRow[] {
 }
 
 export const contactsScreen = defineScreen((ctx) => {
+  // The list has no end: every bottom reach asks for the next page. A page belongs to the
+  // selection (tab and category) it was asked for: one that comes after the member chose
+  // another is dropped, and a bottom reach waits while a page is on its way.
+  const list: Pager<DirectoryRow> = createPager({
+    load: (page, opts) => ctx.api.post(listPath(state.tab_current), { type: state.type, page }, opts).then((res) => res.data as DirectoryRow[] | undefined),
+    end: 'never',
+    initialRows: placeholderRows(),
+  })
+
   const state = reactive({
     banner_list: [] as BannerSlide[],
     tab_list: ['微信群', '微信人脉'],
     tab_current: GROUP_TAB,
     tabbar: [{ name: '推荐' }] as MenuEntry[],
     current: 0,
-    data_list: placeholderRows(),
+    data_list: list.rows,
     colors: GROUP_GREEN,
     type: 0 as number | undefined,
-    page: 1,
+    page: list.page,
     loading: true,
     header_top: false,
+    /** the footer under the list: a further page on its way, or a failed page to ask again */
+    loging_more: list.status,
   })
-
-  // A page belongs to the selection (tab and category) it was asked for: a page that
-  // arrives after the member chose another tab or category is dropped, and a bottom
-  // reach is ignored while a page of the current selection is still on its way.
-  let selection = 0
-  let inFlight = false
+  /** the categories did not come: the footer offers to ask for them again */
+  const types = reactive({ failed: false })
+  /** what the footer under the list shows */
+  const footer_status = computed(() => (types.failed ? 'error' : state.loging_more))
 
   function listPath(tab: number) {
     return tab === GROUP_TAB ? 'api/Contacts/getGroupList' : 'api/Contacts/getCardList'
   }
 
-  async function firstPage(tab: number) {
-    const mine = ++selection
-    state.page = 1
-    inFlight = true
-    const reply = await ctx.api.post(listPath(tab), { type: state.type, page: 1 } , {
-      onFail: () => { if (mine === selection) inFlight = false },
-    })
-    if (mine !== selection) return
-    inFlight = false
-    state.data_list = ((reply.data ?? []) as DirectoryRow[]).slice()
+  /** page 1 of the current tab; the skeleton goes with its rows, or with its failure */
+  async function firstPage() {
+    const outcome = await list.first()
+    if (outcome === 'dropped') return
+    // the placeholders only give the skeleton its shape
+    if (outcome === 'failed') state.data_list = state.data_list.filter((r) => !r.placeholder)
     state.loading = false
   }
 
-  function get_group_data() { return firstPage(GROUP_TAB) }
-  function get_card_data() { return firstPage(CARD_TAB) }
+  function get_group_data() { return firstPage() }
+  function get_card_data() { return firstPage() }
   function get_tab_data() { return state.tab_current === GROUP_TAB ? get_group_data() : get_card_data() }
 
   async function get_type() {
-    const reply = await ctx.api.post('api/Contacts/getType', {})
+    types.failed = false
+    const onFail = () => {
+      types.failed = true
+      state.loading = false
+      state.data_list = state.data_list.filter((r) => !r.placeholder)
+    }
+    const reply = await ctx.api.post('api/Contacts/getType', {}, { onFail })
     const list = (reply.data ?? []) as DirectoryType[]
     if (!list.length) return
     state.tabbar = list
@@ -102,17 +114,15 @@ export const contactsScreen = defineScreen((ctx) => {
     void get_tab_data()
   }
 
-  async function onReachBottom() {
-    if (inFlight) return
-    const mine = selection
-    state.page += 1
-    inFlight = true
-    const reply = await ctx.api.post(listPath(state.tab_current), { type: state.type, page: state.page } , {
-      onFail: () => { if (mine === selection) inFlight = false },
-    })
-    if (mine !== selection) return
-    inFlight = false
-    for (const row of (reply.data ?? []) as DirectoryRow[]) state.data_list.push(row)
+  function onReachBottom() {
+    void list.next()
+  }
+
+  /** the footer's "加载失败，点击重试": the categories when they did not come, else the failed page */
+  function retry() {
+    if (!types.failed) return void list.retry()
+    state.loading = true
+    void get_type()
   }
 
   function onPageScroll(e: { scrollTop: number }) {
@@ -145,6 +155,8 @@ export const contactsScreen = defineScreen((ctx) => {
     light_tab,
     banner_to_url,
     to_details,
+    retry,
+    footer_status,
     onLoad() {
       void get_banner()
       void get_type()

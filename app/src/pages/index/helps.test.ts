@@ -26,6 +26,18 @@ describe('study centre', () => {
     expect(t.screen.state.tab_list).toEqual([{ id: 9000, name: '综合问题' }])
   })
 
+  it('a list that did not come takes the skeleton away and offers to ask again', async () => {
+    const t = openScreen(helpsScreen)
+    t.server.respond('api/index/studyList', { status: 502 })
+    await flush()
+    expect(t.screen.state).toMatchObject({ loaded: true, list_failed: true })
+    t.screen.get_list()
+    t.server.respond('api/index/studyList', { code: 1, msg: '', data: { list: [entry(2)] } })
+    await flush()
+    expect(t.server.calls('api/index/studyList').map((r) => r.fields)).toEqual([{ type: 9000 }, { type: 9000 }])
+    expect(t.screen.state).toMatchObject({ list_failed: false, list_data: [entry(2)] })
+  })
+
   it('asks again on every tab change, and the reply that comes last fills the list', async () => {
     const t = openScreen(helpsScreen)
     t.server.respond('api/index/studyType', { code: 1, msg: '', data: { type: [{ id: 3, name: '发布教程' }] } })

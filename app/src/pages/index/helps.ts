@@ -15,6 +15,8 @@ export const helpsScreen = defineScreen((ctx) => {
     list_data: [] as Static<typeof StudyEntry>[],
     /** a list has arrived (until then a skeleton, not the empty state) */
     loaded: false,
+    /** the last list asked for did not come: the view offers to ask again */
+    list_failed: false,
   })
 
   async function get_type() {
@@ -24,9 +26,15 @@ export const helpsScreen = defineScreen((ctx) => {
 
   // every reply replaces the list, in the order the replies arrive
   async function get_list() {
-    const reply = await ctx.api.post('api/index/studyList', { type: state.type })
+    state.list_failed = false
+    const onFail = () => {
+      state.loaded = true
+      state.list_failed = true
+    }
+    const reply = await ctx.api.post('api/index/studyList', { type: state.type }, { onFail })
     state.list_data = reply.data?.list ?? []
     state.loaded = true
+    state.list_failed = false
   }
 
   function change(index: number) {
@@ -44,6 +52,7 @@ export const helpsScreen = defineScreen((ctx) => {
   return {
     state,
     change,
+    get_list,
     to_article,
     back: () => ctx.nav.back(),
     onLoad() {

@@ -47,6 +47,18 @@ describe('browsing history', () => {
     expect(t.screen.state.article_list).toHaveLength(12)
   })
 
+  it('a failed first page takes the skeleton away and offers the retry of page 1', async () => {
+    const t = openScreen(historyScreen)
+    t.server.respond('api/article/historyList', { status: 500 })
+    await flush()
+    expect(t.screen.state).toMatchObject({ loaded: true, loging_more: 'error', article_list: [] })
+    t.screen.retry()
+    t.server.respond('api/article/historyList', pageOf(entries(1, 2)))
+    await flush()
+    expect(t.server.calls('api/article/historyList').map((r) => r.fields.page)).toEqual([1, 1])
+    expect(t.screen.state.article_list).toHaveLength(2)
+  })
+
   it('flips a tick on each tap and sends only what is ticked at the moment of confirmation, in list order', async () => {
     const t = await opened()
     t.screen.toggle_edit()

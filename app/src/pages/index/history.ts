@@ -6,7 +6,7 @@ import { entryList } from '@/core/entry-list'
 export type HistoryRow = Static<typeof HistoryEntry> & { del: boolean }
 
 export const historyScreen = defineScreen((ctx) => entryList<Static<typeof HistoryEntry>>(ctx, {
-  page: async (page, failed) => (await ctx.api.post('api/article/historyList', { page }, { onFail: failed })).data?.data,
+  page: (page, opts) => ctx.api.post('api/article/historyList', { page }, opts).then((res) => res.data?.data),
   removeSome: (ids) => ctx.api.post('api/article/delAloneHistory', { ids }),
   removeAll: () => ctx.api.post('api/article/delAllHistory', {}),
 }))

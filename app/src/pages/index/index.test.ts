@@ -147,17 +147,35 @@ describe('home feed: pages', () => {
     expect(t.screen.state.loging_more).toBe('noMore')
   })
 
-  it('asks for the next page on every bottom reach, also after "noMore" and while one is loading', async () => {
-    const t = signedIn({ first: true })
-    t.server.on('api/article/articleList', ok({ data: rows(1, 4) }))
+  it('asks for the next page on every bottom reach after "noMore", but not while a page is on its way', async () => {
+    const t = signedIn({ first: true, holdFeed: true })
     await t.open()
+    t.server.respond('api/article/articleList', ok({ data: rows(1, 4) }))
+    await flush()
     expect(t.screen.state.loging_more).toBe('noMore')
-    t.server.on('api/article/articleList', () => 'network') // pages that never come
     t.screen.onReachBottom?.()
+    t.screen.onReachBottom?.()
+    expect(t.server.pending.map((r) => r.fields.page)).toEqual([2])
+    t.server.respond('api/article/articleList', ok({ data: [] }))
+    await flush()
+    t.screen.onReachBottom?.()
+    expect(t.server.pending.map((r) => r.fields.page)).toEqual([3])
+    expect(t.screen.state.article_list).toHaveLength(4)
+  })
+
+  it('a failed page shows the retry footer; the retry asks for that page again and appends it', async () => {
+    const t = signedIn({ first: true })
+    await t.open()
+    t.server.on('api/article/articleList', 'network')
     t.screen.onReachBottom?.()
     await flush()
-    expect(t.server.calls('api/article/articleList').slice(-2).map((c) => c.fields.page)).toEqual([2, 3])
-    expect(t.screen.state.article_list).toHaveLength(4)
+    expect(t.screen.state).toMatchObject({ loging_more: 'error', page: 2 })
+    t.server.on('api/article/articleList', feed([10, 3]))
+    t.screen.retry()
+    await flush()
+    expect(t.server.calls('api/article/articleList').slice(-2).map((c) => c.fields)).toEqual([{ type: 9000, page: 2 }, { type: 9000, page: 2 }])
+    expect(t.screen.state.article_list).toHaveLength(13)
+    expect(t.screen.state.loging_more).toBe('more')
   })
 
   it('pull-down refresh replaces the rows from page 1, ends the animation, and leaves the hot list', async () => {
@@ -177,14 +195,20 @@ describe('home feed: pages', () => {
     expect(t.server.calls('api/article/hotArticleList')).toHaveLength(hotCalls)
   })
 
-  it('a failed pull-down refresh changes nothing and does not end the animation', async () => {
+  it('a failed pull-down refresh keeps the rows, ends the animation and offers the retry of page 1', async () => {
     const t = signedIn({ first: true })
     await t.open()
     t.server.on('api/article/articleList', { status: 502 })
     t.screen.onPullDownRefresh?.()
     await flush()
     expect(t.screen.state.article_list).toHaveLength(10)
-    expect(t.ui.pullDownStopped).toBe(0)
+    expect(t.screen.state.loging_more).toBe('error')
+    expect(t.ui.pullDownStopped).toBe(1)
+    t.server.on('api/article/articleList', ok({ data: rows(20, 10) }))
+    t.screen.retry()
+    await flush()
+    expect(t.server.last('api/article/articleList')?.fields).toEqual({ type: 9000, page: 1 })
+    expect(t.screen.state.article_list[0].id).toBe(20)
   })
 })
 
@@ -213,6 +237,32 @@ describe('home feed: tabs', () => {
     t.server.respond('api/article/articleList', ok({ data: rows(1, 10) }))
     await flush()
     expect(t.server.calls('api/article/hotArticleList')).toHaveLength(hotCalls + 1)
+  })
+
+  it('drops a page of the tab before the change when it comes late', async () => {
+    const t = signedIn({ first: true, holdFeed: true })
+    await t.open()
+    t.server.respond('api/article/articleList', ok({ data: rows(1, 10) }))
+    await flush()
+    t.screen.onReachBottom?.()
+    t.screen.tab_change(1)
+    t.server.respond('api/article/articleList', ok({ data: rows(11, 10) }))
+    await flush()
+    expect(t.screen.state.article_list.map((r) => r.id)).toEqual(rows(1, 10).map((r) => r.id))
+    t.server.respond('api/article/articleList', ok({ data: rows(50, 2) }))
+    await flush()
+    expect(t.screen.state.article_list.map((r) => r.id)).toEqual([50, 51])
+  })
+
+  it('a failed tab page ends the spinner above the list and leaves the old rows', async () => {
+    const t = signedIn({ first: true })
+    await t.open()
+    t.server.on('api/article/articleList', { status: 500 })
+    t.screen.tab_change(1)
+    expect(t.screen.state.toploading).toBe(true)
+    await flush()
+    expect(t.screen.state).toMatchObject({ toploading: false, loging_more: 'error', current: 1 })
+    expect(t.screen.state.article_list).toHaveLength(10)
   })
 
   it('pages the selected tab by its id', async () => {

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { Data } from '@vandrel/contract'
 import { FEED_NEWEST, FEED_FOLLOWED } from '@vandrel/contract/constants'
 import { defineScreen, type PageScroll } from '@/core/screen'
-import type { LoadMoreStatus } from '@/core/paging'
+import { createPager, type Pager } from '@/core/paging'
 import { isRegisteredRoute } from '@/core/registry'
 
 export type ArticleRowData = Data<'api/article/articleList'>['data'][number]
@@ -14,12 +14,20 @@ export interface FeedTab {
   id: number
 }
 
-/** a full page of the feed; fewer rows on the first page means there is nothing more */
-const PAGE_ROWS = 10
 /** from this scroll position on the header bar gives way to the tabs */
 const HEADER_HIDES_AT = 100
 
 export const indexScreen = defineScreen((ctx) => {
+  // A short first page ends the feed, a later page only when it is empty; the end shows in
+  // the footer, but every bottom reach still asks for the next page. A page of the tab
+  // before a tab change or a refresh is dropped when it comes.
+  const feed: Pager<ArticleRowData> = createPager({
+    load: (page, opts) => ctx.api.post('api/article/articleList', { type: state.article_type, page }, opts).then((res) => res.data?.data),
+    firstEnd: 'short',
+    end: 'empty',
+    askAfterEnd: true,
+  })
+
   const state = reactive({
     tab_list: [
       { name: '最新', id: FEED_NEWEST },
@@ -27,10 +35,10 @@ export const indexScreen = defineScreen((ctx) => {
     ] as FeedTab[],
     current: 0,
     article_type: FEED_NEWEST as number,
-    page: 1,
-    article_list: [] as ArticleRowData[],
+    page: feed.page,
+    article_list: feed.rows,
     hot_article_list: [] as HotRowData[],
-    loging_more: 'loading' as LoadMoreStatus,
+    loging_more: feed.status,
     show_header: true,
     toploading: false,
     notice_show: false,
@@ -75,12 +83,9 @@ export const indexScreen = defineScreen((ctx) => {
         state.hot_article_list = res.data?.data ?? []
       })
     }
-    state.page = 1
-    void ctx.api.post('api/article/articleList', { type: state.article_type, page: 1 }).then((res) => {
-      const rows = res.data?.data ?? []
-      state.loging_more = rows.length >= PAGE_ROWS ? 'more' : 'noMore'
-      state.article_list = rows
-      state.toploading = false
+    // the spinner above the list ends with the page, or with its failure (the footer then offers the retry)
+    void feed.first().then((outcome) => {
+      if (outcome !== 'dropped') state.toploading = false
     })
   }
 
@@ -95,31 +100,19 @@ export const indexScreen = defineScreen((ctx) => {
     get_data()
   }
 
-  // Every bottom reach asks for the next page, also after "noMore" or while one is loading:
-  // the end is only known from an empty page.
+  // the next page, also after "noMore"; nothing while a page is on its way
   function get_page_list() {
-    state.loging_more = 'loading'
-    state.page += 1
-    void ctx.api.post('api/article/articleList', { type: state.article_type, page: state.page }).then((res) => {
-      const rows = res.data?.data ?? []
-      if (rows.length === 0) {
-        state.loging_more = 'noMore'
-        return
-      }
-      state.article_list.push(...rows)
-      state.loging_more = 'more'
-    })
+    void feed.next()
   }
 
-  // The hot list stays as it is; the animation ends only on a reply.
+  /** the footer's "加载失败，点击重试" */
+  function retry() {
+    void feed.retry()
+  }
+
+  // The hot list stays as it is. The animation ends with the page or its failure.
   function onPullDownRefresh() {
-    state.page = 1
-    void ctx.api.post('api/article/articleList', { type: state.article_type, page: 1 }).then((res) => {
-      const rows = res.data?.data ?? []
-      state.loging_more = rows.length >= PAGE_ROWS ? 'more' : 'noMore'
-      state.article_list = rows
-      ctx.ui.stopPullDownRefresh()
-    })
+    void feed.first().then(() => ctx.ui.stopPullDownRefresh())
   }
 
   function onPageScroll(e: PageScroll) {
@@ -162,6 +155,7 @@ export const indexScreen = defineScreen((ctx) => {
     get_data,
     tab_change,
     get_page_list,
+    retry,
     window_click,
     close_notice,
     click_search,

@@ -1,6 +1,8 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { DirectoryType as TypeSchema, SoftwareRecord as SoftwareSchema, Static } from '@vandrel/contract'
 import { defineScreen } from '@/core/screen'
+import { createPager, type Pager } from '@/core/paging'
+import { ALL_CATEGORIES } from '@vandrel/contract/constants'
 
 export type DirectoryType = Static<typeof TypeSchema>
 export type SoftwareRecord = Static<typeof SoftwareSchema>
@@ -8,43 +10,51 @@ export type SoftwareRecord = Static<typeof SoftwareSchema>
 export type SoftwareRow = Partial<SoftwareRecord> & { placeholder?: true }
 
 /** The category asked for until the server's categories arrive ("最新"). */
-export const INITIAL_TYPE = 9000
+export const INITIAL_TYPE = ALL_CATEGORIES
 export const HOME_TAB = 'pages/index/index'
 
 export const softwareScreen = defineScreen((ctx) => {
+  // As in the contacts directory: no end, every bottom reach asks for the next page; a page
+  // asked for another category is dropped when it comes late, and a bottom reach waits
+  // while a page is on its way.
+  const list: Pager<SoftwareRow> = createPager({
+    load: (page, opts) => ctx.api.post('api/Saftware/getList', { type: state.type, page }, opts).then((res) => res.data),
+    end: 'never',
+  })
+
   const state = reactive({
     hot_list: Array.from({ length: 10 }, () => ({ placeholder: true })) as SoftwareRow[],
     tabbar: [{ name: '最新' }] as Array<{ id?: number; name: string }>,
     current: 0,
-    data_list: [] as SoftwareRow[],
+    data_list: list.rows,
     type: INITIAL_TYPE as number | undefined,
-    page: 1,
+    page: list.page,
     loading: true,
+    /** the footer under the list: a further page on its way, or a failed page to ask again */
+    loging_more: list.status,
     notice_show: false,
     image: '',
     link: '',
   })
 
-  // As in the contacts directory: a page asked for another category is dropped when it
-  // arrives late, and a bottom reach waits until the page on its way has arrived.
-  let selection = 0
-  let inFlight = false
+  /** the categories did not come: the footer offers to ask for them again */
+  const types = reactive({ failed: false })
+  /** what the footer under the list shows */
+  const footer_status = computed(() => (types.failed ? 'error' : state.loging_more))
 
+  /** page 1 of the selected category; the skeleton goes with its rows, or with its failure */
   async function get_card_data() {
-    const mine = ++selection
-    state.page = 1
-    inFlight = true
-    const reply = await ctx.api.post('api/Saftware/getList', { type: state.type, page: 1 }, {
-      onFail: () => { if (mine === selection) inFlight = false },
-    })
-    if (mine !== selection) return
-    inFlight = false
-    state.data_list = (reply.data ?? []).slice()
-    state.loading = false
+    const outcome = await list.first()
+    if (outcome !== 'dropped') state.loading = false
   }
 
   async function get_type() {
-    const reply = await ctx.api.post('api/Saftware/getType', {})
+    types.failed = false
+    const onFail = () => {
+      types.failed = true
+      state.loading = false
+    }
+    const reply = await ctx.api.post('api/Saftware/getType', {}, { onFail })
     const list = reply.data ?? []
     if (!list.length) return
     state.tabbar = list
@@ -79,17 +89,15 @@ export const softwareScreen = defineScreen((ctx) => {
     void get_card_data()
   }
 
-  async function onReachBottom() {
-    if (inFlight) return
-    const mine = selection
-    state.page += 1
-    inFlight = true
-    const reply = await ctx.api.post('api/Saftware/getList', { type: state.type, page: state.page }, {
-      onFail: () => { if (mine === selection) inFlight = false },
-    })
-    if (mine !== selection) return
-    inFlight = false
-    for (const row of reply.data ?? []) state.data_list.push(row)
+  function onReachBottom() {
+    void list.next()
+  }
+
+  /** the footer's "加载失败，点击重试": the categories when they did not come, else the failed page */
+  function retry() {
+    if (!types.failed) return void list.retry()
+    state.loading = true
+    void get_type()
   }
 
   function details(id: number | undefined) {
@@ -112,6 +120,8 @@ export const softwareScreen = defineScreen((ctx) => {
     details,
     window_click,
     close_notice,
+    retry,
+    footer_status,
     onLoad() {
       void get_type()
     },

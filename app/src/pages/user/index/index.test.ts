@@ -82,7 +82,7 @@ describe('publisher profile', () => {
     expect(t.server.calls(path).length).toBe(before + 2)
   })
 
-  it('keeps the spinner when a list fails, and when the reply of a tab left behind arrives', async () => {
+  it('a failed list ends the spinner and offers the retry of that tab; a reply of a tab left behind leaves the spinner', async () => {
     const t = await opened()
     t.screen.tab_change(1)
     t.screen.tab_change(2)
@@ -91,7 +91,25 @@ describe('publisher profile', () => {
     expect(t.screen.state.toploading).toBe(true)
     t.server.respond('api/Saftware/mysoft', { status: 500 })
     await flush()
-    expect(t.screen.state.toploading).toBe(true)
+    expect(t.screen.state).toMatchObject({ toploading: false, list_failed: true })
+    t.screen.retry()
+    expect(t.screen.state).toMatchObject({ toploading: true, list_failed: false, current: 2 })
+    t.server.respond('api/Saftware/mysoft', { code: 1, msg: '', data: [{ id: 4 }] })
+    await flush()
+    expect(t.screen.state.soft_list).toEqual([{ id: 4 }])
+    expect(t.screen.state.toploading).toBe(false)
+  })
+
+  it('a member that did not come on load is asked for again by the retry', async () => {
+    const t = openScreen(indexScreen, { id: '21' })
+    t.server.respond('api/article/myarticle', 'network')
+    await flush()
+    expect(t.screen.state.list_failed).toBe(true)
+    t.screen.retry()
+    t.server.respond('api/article/myarticle', { code: 1, msg: '', data: { data: [], user_info: member } })
+    await flush()
+    expect(t.screen.state.userInfo.nickname).toBe('老张')
+    expect(t.screen.state.toploading).toBe(false)
   })
 
   it.each([

@@ -15,8 +15,12 @@ export const indexScreen = defineScreen((ctx) => {
     soft_list: [] as Static<typeof SoftwareRecord>[],
     userInfo: {} as Partial<Static<typeof PublisherInfo>>,
     toploading: false,
+    /** the selected tab's list (or the member, on load) did not come: the view offers to ask again */
+    list_failed: false,
   })
   let id: string | undefined
+  /** the member's record has come */
+  let loaded = false
 
   /** any value of 1 or more counts as following */
   const following = computed(() => Number(state.userInfo.is_follow ?? 0) >= 1)
@@ -25,36 +29,55 @@ export const indexScreen = defineScreen((ctx) => {
   const wechat = computed(() => state.userInfo.wechat || '未设置')
 
   const member = () => ({ id } as never)
-  /** a list reply ends the spinner only when its tab is still the selected one */
+  /** a list reply, or its failure, ends the spinner only when its tab is still the selected one */
   const settle = (tab: number) => { if (state.current === tab) state.toploading = false }
+  const failed = (tab: number) => ({
+    onFail: () => {
+      if (state.current !== tab) return
+      state.toploading = false
+      state.list_failed = true
+    },
+  })
 
   async function load() {
-    const reply = await ctx.api.post('api/article/myarticle', member())
+    const reply = await ctx.api.post('api/article/myarticle', member(), failed(ARTICLES))
+    loaded = true
     state.article_list = reply.data?.data ?? []
     if (reply.data?.user_info) state.userInfo = reply.data.user_info
     state.toploading = false
   }
 
   async function get_data() {
-    const reply = await ctx.api.post('api/article/myarticle', member())
+    const reply = await ctx.api.post('api/article/myarticle', member(), failed(ARTICLES))
     state.article_list = reply.data?.data ?? []
     settle(ARTICLES)
   }
 
   async function get_group() {
-    const reply = await ctx.api.post('api/contacts/mygroup', member())
+    const reply = await ctx.api.post('api/contacts/mygroup', member(), failed(GROUPS))
     state.data_list = reply.data ?? []
     settle(GROUPS)
   }
 
   async function get_soft() {
-    const reply = await ctx.api.post('api/Saftware/mysoft', member())
+    const reply = await ctx.api.post('api/Saftware/mysoft', member(), failed(SOFTWARE))
     state.soft_list = reply.data ?? []
     settle(SOFTWARE)
   }
 
+  /** "加载失败，点击重试": the member when the first call failed, else the selected tab's list */
+  function retry() {
+    state.list_failed = false
+    if (!loaded) {
+      state.toploading = true
+      return void load()
+    }
+    tab_change(state.current)
+  }
+
   function tab_change(index: number) {
     state.current = index
+    state.list_failed = false
     state.toploading = true
     if (index === ARTICLES) void get_data()
     else if (index === GROUPS) void get_group()
@@ -90,6 +113,7 @@ export const indexScreen = defineScreen((ctx) => {
     level_name,
     wechat,
     tab_change,
+    retry,
     get_data,
     get_group,
     get_soft,
