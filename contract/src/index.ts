@@ -40,7 +40,23 @@ export const endpoints = {
 
 export type Endpoints = typeof endpoints
 export type Path = keyof Endpoints
+/** The fields of a path as the server's handler gets them: converted from text and checked. */
 export type Fields<P extends Path> = Static<Endpoints[P]['body']>
+
+/** A field's value as a caller may send it: a number also as its text (a query's `id`). */
+export type InputValue<T> = T extends number
+  ? number | string
+  : T extends ReadonlyArray<infer U>
+    ? ReadonlyArray<InputValue<U>>
+    : T
+
+/**
+ * The fields of a path as a caller may send them: every field the path names (optional
+ * ones may be left out), numbers also as text. A value may be `undefined`, which sends no
+ * field, for a caller that relays what it was given (an address's query without its `id`);
+ * the server then refuses as it would a request without it.
+ */
+export type Input<P extends Path> = { [K in keyof Fields<P>]: InputValue<Fields<P>[K]> | undefined }
 export type Data<P extends Path> = Static<Endpoints[P]['data']>
 
 /** The body of every reply. */

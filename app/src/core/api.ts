@@ -1,4 +1,4 @@
-import type { ApiEnvelope, Data, Fields, Path } from '@vandrel/contract'
+import type { ApiEnvelope, Data, Input, Path } from '@vandrel/contract'
 import type { LocalStore } from './store'
 import type { Feedback } from './feedback'
 
@@ -34,7 +34,7 @@ export type FieldValue = string | number | boolean | ReadonlyArray<string | numb
  * so a screen's code after `await` is its success handler.
  */
 export interface ApiClient {
-  post<P extends Path>(path: P, fields: Fields<P>, opts?: CallOptions): Promise<ApiReply<Data<P>>>
+  post<P extends Path>(path: P, fields: Input<P>, opts?: CallOptions): Promise<ApiReply<Data<P>>>
   upload(path: 'addons/alioss/index/Apiupload', file: Blob, opts?: CallOptions): Promise<ApiReply<Data<'addons/alioss/index/Apiupload'>>>
   /** baseurl + path; a full address (scheme:// or //) is used unchanged */
   url(path: string): string

@@ -17,7 +17,7 @@ export const contactsDetailsScreen = defineScreen((ctx) => {
   const remark = computed(() => state.details.remark || '用户未填写简介')
 
   async function get_details(id: string | undefined) {
-    const reply = await ctx.api.post('api/Contacts/cardDetails', { id } as never)
+    const reply = await ctx.api.post('api/Contacts/cardDetails', { id })
     if (reply.code === 0) return ctx.ui.text(reply.msg, 2000)
     if (reply.data) state.details = reply.data
   }

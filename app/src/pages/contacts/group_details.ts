@@ -17,7 +17,7 @@ export const groupDetailsScreen = defineScreen((ctx) => {
     typeof state.details.qrcode_text === 'string' ? qrcodeAddress(ctx.settings.baseurl, state.details.qrcode_text) : '')
 
   async function get_details(id: string | undefined) {
-    const reply = await ctx.api.post('api/Contacts/groupDetails', { id } as never)
+    const reply = await ctx.api.post('api/Contacts/groupDetails', { id })
     if (reply.code === 0) return ctx.ui.text(reply.msg, 2000)
     if (reply.data) state.details = reply.data
   }

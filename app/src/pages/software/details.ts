@@ -18,20 +18,20 @@ export const detailsScreen = defineScreen((ctx) => {
   })
 
   async function get_details(id: string | undefined) {
-    const reply = await ctx.api.post('api/Saftware/details', { id } as never)
+    const reply = await ctx.api.post('api/Saftware/details', { id })
     if (reply.code === 0) return ctx.ui.text(reply.msg, 2000)
     if (reply.data) state.details_data = reply.data
   }
 
   async function get_hot(id: string | undefined) {
-    const reply = await ctx.api.post('api/Saftware/getDetailsTopList', { page: 1, id } as never)
+    const reply = await ctx.api.post('api/Saftware/getDetailsTopList', { page: 1, id })
     state.hot_list = reply.data ?? []
   }
 
   async function download() {
     // without a record there is nothing to download: asking would only earn "参数错误：id"
     if (state.details_data.id === undefined) return ctx.ui.warning(GONE_MSG)
-    const reply = await ctx.api.post('api/Saftware/downloadPost', { id: state.details_data.id } as never)
+    const reply = await ctx.api.post('api/Saftware/downloadPost', { id: state.details_data.id })
     if (reply.code !== 1) return ctx.ui.warning(reply.msg)
     // the browser takes only http and https addresses; the app stays on this screen
     const link = state.details_data.link

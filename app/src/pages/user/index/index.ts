@@ -28,7 +28,7 @@ export const indexScreen = defineScreen((ctx) => {
   const level_name = computed(() => state.userInfo.levelName || '会员')
   const wechat = computed(() => state.userInfo.wechat || '未设置')
 
-  const member = () => ({ id } as never)
+  const member = () => ({ id })
   /** a list reply, or its failure, ends the spinner only when its tab is still the selected one */
   const settle = (tab: number) => { if (state.current === tab) state.toploading = false }
   const failed = (tab: number) => ({
