@@ -131,12 +131,40 @@ describe('sending', () => {
   })
 
   it('uses the client\'s loading option and shows the server\'s message first on the WeChat binding', async () => {
-    const r = rig({ event: 'register', captcha: () => 'AB12', indicator: 'client', successToast: true, refuseWhileCounting: false })
+    const r = rig({ event: 'register', captcha: { typed: () => 'AB12', renew: () => {} }, indicator: 'client', successToast: true, refuseWhileCounting: false })
     r.server.on('api/sms/send', { code: 1, msg: '发送成功' })
     const sending = r.sender.send()
     expect(r.ui.loadingText).toBe('加载中...')
     expect(r.server.last('api/sms/send')).toMatchObject({ fields: { mobile: '13800000000', yzm: 'AB12', event: 'register' }, loading: true })
     await sending
     expect(r.ui.toasts.map((t) => [t.kind, t.msg])).toEqual([['success', '发送成功'], ['text', '验证码已发送']])
+  })
+})
+
+describe('the captcha', () => {
+  // the server takes a picture for one check: whatever the request's fate, the next one needs a new picture
+  it.each([
+    ['sent', { code: 1, msg: '发送成功' }],
+    ['refused', { code: 0, msg: '图形验证码错误' }],
+    ['failed on the network', 'network' as const],
+    ['failed with a status', { status: 500 }],
+  ])('is renewed once after a request that was %s, not before its end', async (_name, answer) => {
+    let typed = 'AB12'
+    const renewed: string[] = []
+    const r = rig({ event: 'register', typedNumber: true, refuseWhileCounting: false, captcha: { typed: () => typed, renew: () => { renewed.push(typed); typed = '' } } })
+    void r.sender.send()
+    expect(r.server.last('api/sms/send')?.fields).toMatchObject({ yzm: 'AB12' })
+    expect(renewed).toEqual([])
+    r.server.respond('api/sms/send', answer)
+    await flush()
+    expect(renewed).toEqual(['AB12'])
+  })
+
+  it('is not renewed when the screen\'s own checks stop the request', async () => {
+    const renewed: number[] = []
+    const r = rig({ event: 'register', typedNumber: true, mobile: () => '', captcha: { typed: () => 'AB12', renew: () => { renewed.push(1) } } })
+    await r.sender.send()
+    expect(r.ui.toasts).toEqual([{ kind: 'warning', msg: '请输入手机号' }])
+    expect(renewed).toEqual([])
   })
 })

@@ -75,8 +75,12 @@ export interface SmsSenderOptions {
   mobile(): string
   /** the number is typed on the screen, so an empty one is refused before sending */
   typedNumber: boolean
-  /** the typed captcha, on the screens that show one */
-  captcha?(): string
+  /**
+   * The captcha of the screens that show one: the typed text, and `renew` (a new picture, the
+   * same address change as a tap, and an emptied field). The server takes each picture for
+   * one check only, so the sender renews it after every request, whatever came back.
+   */
+  captcha?: { typed(): string; renew(): void }
   /** "own": the sender's indicator "正在获取验证码"; "client": the ApiClient's loading option */
   indicator: 'own' | 'client'
   /** the Alipay binding refuses a tap while the countdown runs; the other screens send again */
@@ -106,12 +110,18 @@ export function createSmsSender(ctx: ScreenContext, state: { seconds: number; ti
     if (opts.refuseWhileCounting && countdown.running) return ctx.ui.text('倒计时结束后再发送')
     const mobile = opts.mobile()
     if (opts.typedNumber && !mobile) return ctx.ui.warning('请输入手机号')
-    if (opts.captcha && !opts.captcha()) return ctx.ui.warning('请输入图形验证码')
+    const captcha = opts.captcha
+    if (captcha && !captcha.typed()) return ctx.ui.warning('请输入图形验证码')
 
     if (opts.indicator === 'own') ctx.ui.loading('正在获取验证码')
-    const fields = opts.captcha ? { mobile, yzm: opts.captcha(), event: opts.event } : { mobile, event: opts.event }
-    // the ApiClient hides any indicator on every reply, ours included
-    const res = await ctx.api.post('api/sms/send', fields, { loading: opts.indicator === 'client' })
+    const fields = captcha ? { mobile, yzm: captcha.typed(), event: opts.event } : { mobile, event: opts.event }
+    // the ApiClient hides any indicator on every reply, ours included; a picture that went
+    // with a request is used up, also when the request failed on its way
+    const res = await ctx.api.post('api/sms/send', fields, {
+      loading: opts.indicator === 'client',
+      onFail: () => captcha?.renew(),
+    })
+    captcha?.renew()
     if (res.code !== 1) return ctx.ui.warning(res.msg)
     ctx.ui.hideLoading()
     if (opts.successToast) ctx.ui.success(res.msg)

@@ -85,8 +85,23 @@ describe('WeChat binding', () => {
     await sending
     expect(t.server.last('api/sms/send')).toMatchObject({ fields: { mobile: '13912345678', yzm: 'K7PX', event: 'register' }, loading: true })
     expect(t.ui.toasts.slice(-2)).toEqual([{ kind: 'success', msg: '发送成功' }, { kind: 'text', msg: '验证码已发送', duration: 2000 }])
+    // a new picture and an empty field after the request; the next tap carries the new text
+    expect(t.screen.state.yzmurl).toMatch(/^https:\/\/api\.example\.test\/api\/sms\/index\.html\?0\.\d+$/)
+    expect(t.screen.state.form.yzm).toBe('')
+    t.screen.state.form.yzm = 'M3N4'
     await t.screen.get_sms()
-    expect(t.server.calls('api/sms/send')).toHaveLength(2)
+    expect(t.server.calls('api/sms/send').map((r) => r.fields.yzm)).toEqual(['K7PX', 'M3N4'])
+  })
+
+  it('shows a new picture and an empty captcha field after a refused request', async () => {
+    const t = await open()
+    Object.assign(t.screen.state.form, { phone: '13912345678', yzm: 'XXXX' })
+    t.server.on('api/sms/send', { code: 0, msg: '图形验证码错误' })
+    await t.screen.get_sms()
+    await flush()
+    expect(t.ui.lastToast).toEqual({ kind: 'warning', msg: '图形验证码错误' })
+    expect(t.screen.state.yzmurl).toMatch(/\?0\.\d+$/)
+    expect(t.screen.state.form.yzm).toBe('')
   })
 
   it('refreshes its captcha address by the same rule', async () => {

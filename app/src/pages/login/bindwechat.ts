@@ -23,7 +23,13 @@ export const bindwechatScreen = defineScreen((ctx) => {
     event: 'register',
     mobile: () => state.form.phone,
     typedNumber: true,
-    captcha: () => state.form.yzm,
+    captcha: {
+      typed: () => state.form.yzm,
+      renew: () => {
+        refresh()
+        state.form.yzm = ''
+      },
+    },
     indicator: 'client',
     refuseWhileCounting: false,
     successToast: true,

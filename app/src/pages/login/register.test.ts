@@ -104,9 +104,28 @@ describe('its text-message code', () => {
     expect(t.ui.lastToast).toEqual({ kind: 'text', msg: '验证码已发送', duration: 2000 })
     vi.advanceTimersByTime(5000)
     expect(t.screen.state.tips).toBe('55s后重新获取')
+    // the picture that went with the first request is used up: the second carries the new one's text
+    t.screen.state.form.yzm = 'b2c3'
     await t.screen.get_sms()
-    expect(t.server.calls('api/sms/send')).toHaveLength(2)
+    expect(t.server.calls('api/sms/send').map((r) => r.fields.yzm)).toEqual(['k7px', 'b2c3'])
     expect(t.screen.state.tips).toBe('60s后重新获取')
+  })
+
+  it.each([
+    ['sent', { code: 1, msg: '发送成功' }],
+    ['refused', { code: 0, msg: '图形验证码错误' }],
+  ])('shows a new picture and an empty captcha field after a request that was %s', async (_name, answer) => {
+    const t = open()
+    Object.assign(t.screen.state.form, { phone: '13912345678', yzm: 'k7px' })
+    t.server.on('api/sms/send', answer)
+    await t.screen.get_sms()
+    await flush()
+    expect(t.screen.state.yzmurl).toMatch(/^https:\/\/api\.example\.test\/api\/sms\/index\.html\?0\.\d+$/)
+    expect(t.screen.state.form.yzm).toBe('')
+    // a tap on the button now asks for the new picture's text instead of sending a stale one
+    await t.screen.get_sms()
+    expect(t.ui.lastToast).toEqual({ kind: 'warning', msg: '请输入图形验证码' })
+    expect(t.server.calls('api/sms/send')).toHaveLength(1)
   })
 
   it('gets a new captcha address on each tap of the picture', () => {

@@ -20,7 +20,13 @@ export const registerScreen = defineScreen((ctx) => {
     event: 'register',
     mobile: () => state.form.phone,
     typedNumber: true,
-    captcha: () => state.form.yzm,
+    captcha: {
+      typed: () => state.form.yzm,
+      renew: () => {
+        refresh()
+        state.form.yzm = ''
+      },
+    },
     indicator: 'own',
     refuseWhileCounting: false,
     successToast: false,
