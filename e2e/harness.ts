@@ -138,13 +138,23 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(outputDir, `${name}.png`) })
 }
 
-/** Signs in through the login screen the way a person does, and waits for the home tab. */
-export async function signIn(page: Page, mobile = DEMO_MOBILE, password = DEMO_PASSWORD): Promise<void> {
+/**
+ * Signs in through the login screen the way a person does, and waits for the home tab. The
+ * home tab then asks for its start-up settings; when they bring the pop-up, it is closed as a
+ * person would close it (`popup: 'keep'` leaves it up for a test that looks at it).
+ */
+export async function signIn(page: Page, mobile = DEMO_MOBILE, password = DEMO_PASSWORD, opts: { popup?: 'close' | 'keep' } = {}): Promise<void> {
   // without a token the entry screen opens the login screen by itself
   await page.goto('/')
   await page.getByPlaceholder('请输入你的手机号').fill(mobile)
   await page.getByPlaceholder('请输入你的登录密码').fill(password)
   await page.getByText('已阅读并同意').click()
+  const settings = page.waitForResponse((r) => r.url().endsWith('/api/index/baseconfig'), { timeout: 15_000 })
   await page.getByText('立即登录', { exact: true }).click()
   await page.waitForURL((u) => !u.pathname.includes('/pages/login/login'), { timeout: 10_000 })
+  const reply = (await (await settings).json()) as { data?: { window?: { status?: number } } }
+  if (opts.popup === 'keep' || reply.data?.window?.status !== 1) return
+  const close = page.locator('section[data-route="pages/index/index"] .home__popup-close')
+  await close.click()
+  await close.waitFor({ state: 'hidden' })
 }

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
-import { shot, signIn, startStack, type Stack } from '../harness.ts'
+import { CAPTCHA, shot, signIn, startStack, type Stack } from '../harness.ts'
 
 // What a new member meets on the first days with the app: the marks of the lists, the
 // confirmations, the captcha, the feed's tabs, deep links and the web view.
@@ -27,7 +27,57 @@ async function urgentMarks(rows: Locator): Promise<number[]> {
   return marks
 }
 
+/** waits until the captcha picture of the screen on top has loaded (the server keeps its text then) */
+async function captchaLoaded(page: Page): Promise<string> {
+  const img = top(page).getByTestId('captcha-image')
+  await img.waitFor()
+  await page.waitForFunction((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0, await img.elementHandle())
+  return (await img.getAttribute('src')) ?? ''
+}
+
 describe('first use', () => {
+  it('the first login on a new phone brings the categories, the message badge and the pop-up without a restart', async () => {
+    const page = await stack.newPage()
+    await signIn(page, undefined, undefined, { popup: 'keep' })
+    const home = page.locator('section[data-route="pages/index/index"]')
+    await home.locator('.home__popup-img').waitFor()
+    await shot(page, 'first-use-04-first-login-popup')
+    await home.locator('.home__popup-close').click()
+    await home.locator('.home__popup').waitFor({ state: 'hidden' })
+    // the server's categories follow "最新" and "关注"
+    await home.getByRole('tab').nth(2).waitFor()
+    const tabs = await home.getByRole('tab').allInnerTexts()
+    assert.deepEqual(tabs.slice(0, 2).map((t) => t.trim()), ['最新', '关注'])
+    assert.ok(tabs.length > 2, `tabs: ${tabs.join(',')}`)
+    await home.locator('.home__message .van-badge').waitFor()
+    await shot(page, 'first-use-05-first-login-home')
+  })
+
+  it('after every text-message request the registration shows a new captcha picture with an empty field', async () => {
+    const page = await stack.newPage()
+    await page.goto('/pages/login/register')
+    const screen = top(page)
+    await screen.getByText('欢迎注册').waitFor()
+    const first = await captchaLoaded(page)
+    const field = screen.getByPlaceholder('请输入图形验证码')
+    await screen.getByPlaceholder('请输入你的手机号').fill('13755550001')
+    await field.fill('nope')
+    await screen.getByTestId('sms-code-button').click()
+    await page.getByText('图形验证码错误').waitFor()
+    // the used picture is gone: a new one, and the field is empty for its text
+    await page.waitForFunction((old) => document.querySelector('[data-testid="captcha-image"]')?.getAttribute('src') !== old, first)
+    const second = await captchaLoaded(page)
+    assert.equal(await field.inputValue(), '')
+    await shot(page, 'first-use-03-register-new-captcha')
+
+    await field.fill(CAPTCHA)
+    await screen.getByTestId('sms-code-button').click()
+    await page.getByText('验证码已发送').waitFor()
+    await page.waitForFunction((old) => document.querySelector('[data-testid="captcha-image"]')?.getAttribute('src') !== old, second)
+    await captchaLoaded(page)
+    assert.equal(await field.inputValue(), '')
+  })
+
   it('an urgent article carries one "火急" in the search results and in the history, and the history asks in the theme red', async () => {
     const page = await stack.newPage()
     await signIn(page)

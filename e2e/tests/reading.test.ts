@@ -31,12 +31,9 @@ async function markCount(mark: Locator): Promise<number> {
 describe('reading: feed, article, comments', () => {
   it('signs in, scrolls the feed to its end, and switches tabs', async () => {
     const page = await stack.newPage()
+    // the home tab was made before there was a token; the first show after the login brings
+    // the pop-up (closed by signIn), the badge and the article types
     await signIn(page)
-    // the home tab was made before there was a token: the pop-up, the badge and the article
-    // types come with the next start of the app
-    await page.locator('.vd-article-row').first().waitFor()
-    await page.reload()
-    await closePopup(page)
     await page.locator('.van-tab').nth(2).waitFor()
     const rows = page.locator('.vd-article-row')
     await rows.first().waitFor()

@@ -67,6 +67,50 @@ describe('home feed: start', () => {
     ])
   })
 
+  it('makes the start-up calls on its first show after a login when it was created without a token, and only then', async () => {
+    const t = openScreen(indexScreen)
+    t.server
+      .on('api/article/articleList', ok({ data: rows(1, 10) }))
+      .on('api/index/baseconfig', ok({ window: { status: 1, image: 'p.png', url: '/pages/user/task/task', url_type: 1 } }))
+      .on('api/user/userInfo', ok({ msgCount: 4 }))
+      .on('api/article/articleType', ok([{ id: 3, title: '副业' }]))
+    await flush()
+    expect(t.server.calls('api/index/baseconfig')).toHaveLength(0)
+
+    // the login screen stores the token and switches back to this tab
+    t.store.set('token', 'tok')
+    t.screen.onShow?.()
+    await flush()
+    expect(t.server.calls('api/index/baseconfig')).toHaveLength(1)
+    expect(t.screen.state.tab_list.map((x) => x.name)).toEqual(['最新', '关注', '副业'])
+    expect(t.screen.state.message_count).toBe(4)
+    expect(t.screen.state.notice_show).toBe(true)
+    expect(t.server.last('api/article/articleList')).toMatchObject({ fields: { type: 9000, page: 1 }, token: 'tok' })
+
+    t.screen.onShow?.()
+    await flush()
+    expect(t.server.calls('api/index/baseconfig')).toHaveLength(1)
+    expect(t.server.calls('api/article/articleType')).toHaveLength(1)
+  })
+
+  it.each([
+    ['the start-up settings', 'api/index/baseconfig', 1],
+    ['the categories', 'api/article/articleType', 2],
+  ])('makes the start again on the next show when %s failed, and once it went through no more', async (_name, failing, typeCalls) => {
+    const t = signedIn({ first: true })
+    t.server.on(failing, 'network')
+    await t.open()
+    expect(t.screen.state.tab_list).toHaveLength(2)
+    t.server.on('api/index/baseconfig', ok({})).on('api/article/articleType', ok([{ id: 3, title: '副业' }]))
+    t.screen.onShow?.()
+    await flush()
+    expect(t.screen.state.tab_list.map((x) => x.name)).toEqual(['最新', '关注', '副业'])
+    t.screen.onShow?.()
+    await flush()
+    expect(t.server.calls('api/article/articleType')).toHaveLength(typeCalls)
+    expect(t.server.calls('api/index/baseconfig')).toHaveLength(2)
+  })
+
   it('keeps the two fixed tabs and asks nothing more when the start-up settings fail', async () => {
     const t = createTestContext({ store: { token: 'tok', first: 'first' } })
     t.server.on('api/index/baseconfig', { status: 500 })

@@ -46,12 +46,25 @@ export const indexScreen = defineScreen((ctx) => {
     message_count: 0,
   })
 
+  // Whether the start-up calls (settings and pop-up, message count, categories) are made.
+  // A visitor's home is created without a token and its load handler opens the login
+  // screen; the first show with a token makes them then, so that a first login gets the
+  // categories, the badge and the pop-up at once. A start that failed is made again on
+  // the next show.
+  let started = false
+
   function onLoad() {
     if (!ctx.store.get<string>('token')) {
       ctx.nav.link('/pages/login/login')
       return
     }
-    void ctx.api.post('api/index/baseconfig', {}).then((res) => {
+    start()
+  }
+
+  function start() {
+    started = true
+    const retry = () => { started = false }
+    void ctx.api.post('api/index/baseconfig', {}, { onFail: retry }).then((res) => {
       const popup = res.data?.window
       if (popup && popup.status === 1) {
         state.window = popup
@@ -60,7 +73,7 @@ export const indexScreen = defineScreen((ctx) => {
       void ctx.api.post('api/user/userInfo', {}).then((r) => {
         state.message_count = r.data?.msgCount ?? 0
       })
-      void ctx.api.post('api/article/articleType', {}).then((r) => {
+      void ctx.api.post('api/article/articleType', {}, { onFail: retry }).then((r) => {
         for (const t of r.data ?? []) state.tab_list.push({ name: t.title, id: t.id })
         get_data()
       })
@@ -68,8 +81,9 @@ export const indexScreen = defineScreen((ctx) => {
   }
 
   // The feed loads from here once after the store was emptied (first start, 401, logout):
-  // the `first` key remembers that it has been done. The token is not looked at.
+  // the `first` key remembers that it has been done.
   function onShow() {
+    if (!started && ctx.store.get<string>('token')) start()
     if (!ctx.store.get<string>('first')) {
       get_data()
       ctx.store.set('first', 'first')
