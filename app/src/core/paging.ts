@@ -18,8 +18,10 @@ export type LoadMoreStatus = 'loading' | 'more' | 'noMore' | 'error'
  * - `short`: a page with fewer rows than a full page; after it a bottom reach asks nothing
  * - `empty`: only a page without rows; a short page leaves the list open
  * - `never`: no page ends it; every bottom reach asks for the next page, also after an empty one
+ * - `always`: every page ends it, whatever its size (with `askAfterEnd`, the footer shows the
+ *   end while a bottom reach still asks for the next page)
  */
-export type EndRule = 'short' | 'empty' | 'never'
+export type EndRule = 'short' | 'empty' | 'never' | 'always'
 
 export interface PagerOptions<Row> {
   /**
@@ -68,7 +70,7 @@ export interface Pager<Row> {
 function endsList(rule: EndRule, rows: number, size: number): boolean {
   if (rule === 'short') return rows < size
   if (rule === 'empty') return rows === 0
-  return false
+  return rule === 'always'
 }
 
 export function createPager<Row>(opts: PagerOptions<Row>): Pager<Row> {
