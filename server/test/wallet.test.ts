@@ -235,9 +235,14 @@ describe('the demo wallet', () => {
   let d: TestServer
   beforeAll(async () => {
     d = await startTestServer({ seed: 'demo' })
-    const { runSeed } = await import('../src/db/seed/index.ts')
-    await runSeed(d.deps)
-  })
+    // the members with their balances, then their wallets (the rest of the demo is not needed here)
+    const { accountsSeeder } = await import('../src/db/seed/accounts.ts')
+    const { walletSeeder } = await import('../src/db/seed/wallet.ts')
+    const demo = { demoUserId: 0, memberIds: [] as number[] }
+    await accountsSeeder.reference?.(d.deps)
+    await accountsSeeder.demo?.(d.deps, demo)
+    await walletSeeder.demo?.(d.deps, demo)
+  }, 60_000)
   afterAll(async () => {
     await d.close()
   })
