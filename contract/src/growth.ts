@@ -17,6 +17,72 @@ export const CollectionEntry = Type.Composite([
   }),
 ])
 
+/** One day of the sign-in run. */
+export const SignDay = Type.Object({
+  activity: Type.Integer(),
+  /** a short text shown in a bubble above the day */
+  tag: Type.Optional(Type.String()),
+})
+
+export const TaskRecord = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  /** how many times it has been done in its period so far (at most `target`) */
+  finish_task_num: Type.Integer(),
+  target: Type.Integer(),
+  /** the points it gives */
+  activity: Type.Integer(),
+  task_desc: Type.String(),
+  /** 0 not taken, 1 taken and to be done, 2 done */
+  task_status: Type.Integer(),
+  /** where "去完成" leads; may be empty */
+  url: Type.String(),
+  /** 1: `url` is a screen to open; anything else: a tab to switch to */
+  url_type: Type.Integer(),
+})
+
+export const TaskGroup = Type.Object({ name: Type.String(), list: Type.Array(TaskRecord) })
+
+export const SignList = Type.Object({
+  list: Type.Array(SignDay),
+  signData: Type.Object({
+    /** the points that today's sign-in gives (or gave) */
+    sign_activity: Type.Integer(),
+    /** consecutive days signed in up to today */
+    sign_num: Type.Integer(),
+  }),
+  taskList: Type.Array(TaskGroup),
+  /** the caption under the member's points */
+  text_desc: Type.String(),
+})
+
+export const ActivityLogRow = Type.Object({
+  /** what the points were for */
+  desc: Type.String(),
+  time: Type.String(),
+  /** the change as shown: "+10", "-500" */
+  amount: Type.String(),
+})
+
+export const ExchangeItem = Type.Object({
+  id: Type.Integer(),
+  pics: Type.String(),
+  name: Type.String(),
+  prop_desc: Type.String(),
+  /** the price in points */
+  activity_num: Type.Integer(),
+  /** how many are left (0: sold out) */
+  stock: Type.Integer(),
+})
+
+export const ExchangeRecord = Type.Object({
+  pics: Type.String(),
+  name: Type.String(),
+  prop_desc: Type.String(),
+  /** when it was bought */
+  time: Type.String(),
+})
+
 const EntryIds = Type.Array(Id, { minItems: 1, maxItems: 500 })
 
 export const growth = {
@@ -26,4 +92,27 @@ export const growth = {
   /** removes the member's own entries among `ids` (others' ids are ignored) */
   'api/article/delAloneColl': endpoint('member', Type.Object({ ids: EntryIds }), Nothing),
   'api/article/delAllColl': endpoint('member', NoFields, Nothing),
+
+  // sign-in, tasks, points and their exchange
+  'api/task/signList': endpoint('member', NoFields, SignList),
+  /** code 0 with a msg when today is signed already */
+  'api/task/signPost': endpoint('member', NoFields, Nothing),
+  'api/task/getTask': endpoint('member', Type.Object({ id: Id }), Nothing),
+  /** 10 rows a page, newest first */
+  'api/task/activityLog': endpoint('member',
+    Type.Object({ page: Type.Optional(PageNo) }),
+    Type.Object({
+      list: page(ActivityLogRow),
+      details: Type.Object({
+        /** every point ever gained */
+        all_activity: Type.Integer(),
+        /** points exchanged or expired */
+        duihuan_activity: Type.Integer(),
+      }),
+    })),
+  'api/task/exchangeList': endpoint('member', NoFields, Type.Array(ExchangeItem)),
+  /** code 0 with a msg when the item is gone or sold out, or the points are short */
+  'api/task/exchangePost': endpoint('member', Type.Object({ id: Id }), Nothing),
+  /** newest first, 20 a page */
+  'api/task/exchangeLog': endpoint('member', Type.Object({ page: Type.Optional(PageNo) }), Type.Array(ExchangeRecord)),
 } as const

@@ -8,6 +8,7 @@ import type { StudyTables } from '../modules/study/tables.ts'
 import type { WalletTables } from '../modules/wallet/tables.ts'
 import type { VipTables } from '../modules/vip/tables.ts'
 import type { OrderTables } from '../modules/orders/tables.ts'
+import type { TaskTables } from '../modules/tasks/tables.ts'
 
 /**
  * The whole database: each domain module keeps its table types in its own tables.ts
@@ -21,4 +22,5 @@ export interface Database extends AccountTables, SmsTables,
   StudyTables,
   WalletTables,
   VipTables,
-  OrderTables {}
+  OrderTables,
+  TaskTables {}

@@ -20,6 +20,7 @@ import { vipRoutes } from './vip/routes.ts'
 import { collectionRoutes } from './collections/routes.ts'
 import { publishRoutes } from './publish/routes.ts'
 import { orderRoutes } from './orders/routes.ts'
+import { taskRoutes } from './tasks/routes.ts'
 
 /** Registers one domain's endpoints (each with `route()`, see http/route.ts). */
 export type ModuleRoutes = (app: FastifyInstance, deps: Deps) => void | Promise<void>
@@ -50,4 +51,5 @@ export const modules: ModuleRoutes[] = [
   collectionRoutes,
   publishRoutes,
   orderRoutes,
+  taskRoutes,
 ]

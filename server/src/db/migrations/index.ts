@@ -10,6 +10,7 @@ import * as m20261225_publishing from './20261225_40_publishing.ts'
 import * as m20261225_wallet from './20261225_60_wallet.ts'
 import * as m20261225_vip from './20261225_61_vip.ts'
 import * as m20261225_orders from './20261225_50_orders.ts'
+import * as m20261225_points from './20261225_70_points.ts'
 
 /** Every migration, in order. Files are frozen once landed; add new ones at the end. */
 export const migrations: Record<string, VMigration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, VMigration> = {
   '20261225_60_wallet': m20261225_wallet,
   '20261225_61_vip': m20261225_vip,
   '20261225_50_orders': m20261225_orders,
+  '20261225_70_points': m20261225_points,
 }

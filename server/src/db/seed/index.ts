@@ -7,6 +7,7 @@ import { walletSeeder } from './wallet.ts'
 import { vipSeeder } from './vip.ts'
 import { messagesSeeder } from './messages.ts'
 import { publishSeeder } from './publish.ts'
+import { growthSeeder } from './growth.ts'
 
 /**
  * A seeder fills one domain. `reference` runs on every new database (article types,
@@ -36,6 +37,7 @@ const seeders: Seeder[] = [
   vipSeeder,
   messagesSeeder,
   publishSeeder,
+  growthSeeder,
 ]
 
 export async function runSeed(deps: Deps): Promise<'demo' | 'none' | 'skipped'> {

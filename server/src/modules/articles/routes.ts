@@ -6,6 +6,8 @@ import { FEED_NEWEST } from '@vandrel/contract'
 import {
   articleTypes, feed, hotList, details, toggleArticleMark, followAuthor, unfollowAuthor, noticeText, listCaches,
 } from './service.ts'
+import { memberDid } from '../tasks/tasks.ts'
+import { TaskAction } from '../tasks/tables.ts'
 import { commentPage, commentThread, postComment, postReply, toggleCommentLike } from './comments.ts'
 
 export function articleRoutes(app: FastifyInstance, deps: Deps): void {
@@ -17,7 +19,11 @@ export function articleRoutes(app: FastifyInstance, deps: Deps): void {
   route(app, deps, 'api/article/articleList', async (f, ctx) =>
     ok({ data: await feed(deps, f.type ?? FEED_NEWEST, f.page ?? 1, ctx.user?.id ?? null, caches) }))
 
-  route(app, deps, 'api/article/articleDetails', async (f, ctx) => ok(await details(deps, f.id, ctx.user?.id ?? null)))
+  route(app, deps, 'api/article/articleDetails', async (f, ctx) => {
+    const record = await details(deps, f.id, ctx.user?.id ?? null)
+    if (ctx.user) await memberDid(deps, ctx.user.id, TaskAction.READ)
+    return ok(record)
+  })
 
   route(app, deps, 'api/article/likeArticle', async (f, ctx) => {
     const on = await toggleArticleMark(deps, 'article_likes', 'like_count', ctx.member.id, f.id)
@@ -51,11 +57,13 @@ export function articleRoutes(app: FastifyInstance, deps: Deps): void {
 
   route(app, deps, 'api/article/push_common', async (f, ctx) => {
     await postComment(deps, ctx.member.id, f.id, f.content)
+    await memberDid(deps, ctx.member.id, TaskAction.COMMENT)
     return ok(null, '评论成功')
   })
 
   route(app, deps, 'api/article/pushCommonReply', async (f, ctx) => {
     await postReply(deps, ctx.member.id, f.id, f.content)
+    await memberDid(deps, ctx.member.id, TaskAction.COMMENT)
     return ok(null, '回复成功')
   })
 

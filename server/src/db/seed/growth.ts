@@ -1,0 +1,126 @@
+import type { Seeder } from './index.ts'
+import type { Deps } from '../../deps.ts'
+import { demoPicture } from './pictures.ts'
+import { setConfig } from '../config.ts'
+import { chinaDay, chinaDayStart } from '../../modules/tasks/points.ts'
+import { MemberTaskStatus, PointsKind, TaskAction, TaskCycle } from '../../modules/tasks/tables.ts'
+import { TaskConfigKey, DEFAULT_TEXT_DESC } from '../../modules/tasks/routes.ts'
+
+/** The run of sign-in days: the points of day 1 to 7, and the bubbles over some of them. */
+const SIGN_RUN: Array<[activity: number, tag: string]> = [[5, ''], [10, ''], [15, ''], [20, '翻倍'], [25, ''], [30, ''], [50, '大礼包']]
+
+interface TaskSeed { name: string; action: string; target: number; activity: number; desc: string; url: string; urlType: number; cycle: string }
+
+/** The task groups and their tasks, in the order the task centre shows them. */
+const TASKS: Array<[group: string, tasks: TaskSeed[]]> = [
+  ['每日任务', [
+    { name: '每日签到', action: TaskAction.SIGN, target: 1, activity: 5, desc: '在任务中心点击“签到赚活跃度”即可完成', url: '', urlType: 1, cycle: TaskCycle.DAILY },
+    { name: '阅读3篇文章', action: TaskAction.READ, target: 3, activity: 10, desc: '打开首页任意文章阅读，每篇计1次', url: 'pages/index/index', urlType: 2, cycle: TaskCycle.DAILY },
+    { name: '发表1条评论', action: TaskAction.COMMENT, target: 1, activity: 5, desc: '在文章详情页发表评论或回复', url: 'pages/index/index', urlType: 2, cycle: TaskCycle.DAILY },
+  ]],
+  ['进阶任务', [
+    { name: '发布1条内容', action: TaskAction.PUBLISH, target: 1, activity: 20, desc: '发布文章、名片、群聊或软件均可', url: '/pages/push/push', urlType: 1, cycle: TaskCycle.DAILY },
+    { name: '邀请1位好友', action: TaskAction.INVITE, target: 1, activity: 50, desc: '好友通过你的邀请链接完成注册', url: '/pages/user/invite/invite', urlType: 1, cycle: TaskCycle.DAILY },
+  ]],
+  ['新手任务', [
+    { name: '首次发布内容', action: TaskAction.PUBLISH, target: 1, activity: 30, desc: '领取后发布第一条内容', url: '/pages/push/push', urlType: 1, cycle: TaskCycle.ONCE },
+    { name: '邀请3位好友', action: TaskAction.INVITE, target: 3, activity: 100, desc: '领取后邀请3位好友注册', url: '/pages/user/invite/invite', urlType: 1, cycle: TaskCycle.ONCE },
+  ]],
+]
+
+/** The exchange: name, description, price, stock (0: sold out), picture variant. */
+const ITEMS: Array<[name: string, desc: string, price: number, stock: number, variant: number]> = [
+  ['免费刷新1次', '兑换后可免费刷新一条内容', 100, 200, 1],
+  ['现金红包1元', '兑换后1元存入钱包余额', 1000, 30, 4],
+  ['置顶卡1天', '文章置顶展示24小时', 800, 12, 6],
+  ['VIP体验卡3天', '体验黄金会员全部特权', 1500, 0, 7],
+  ['京东E卡50元', '客服将在3个工作日内发放', 6000, 0, 2],
+]
+
+const DAY = 86400
+
+async function log(deps: Deps, userId: number, amount: number, reason: string, kind: string, at: number) {
+  await deps.db.insertInto('activity_log').values({ user_id: userId, amount, reason, kind, created_at: at }).execute()
+}
+
+/** Makes every member's `activity` the sum of the member's log, as the server keeps it. */
+async function settleBalances(deps: Deps, userIds: number[]) {
+  for (const id of userIds) {
+    const r = await deps.db.selectFrom('activity_log').select((eb) => eb.fn.sum<number>('amount').as('n')).where('user_id', '=', id).executeTakeFirst()
+    await deps.db.updateTable('users').set({ activity: Number(r?.n ?? 0) }).where('id', '=', id).execute()
+  }
+}
+
+export const growthSeeder: Seeder = {
+  name: 'growth',
+
+  async reference(deps) {
+    const { db } = deps
+    await db.insertInto('sign_rules').values(SIGN_RUN.map(([activity, tag], i) => ({ day: i + 1, activity, tag }))).execute()
+    for (const [g, [name, tasks]] of TASKS.entries()) {
+      const groupId = (await db.insertInto('task_groups').values({ name, sort: g + 1, status: 1 }).returning('id').executeTakeFirstOrThrow()).id
+      await db.insertInto('tasks').values(tasks.map((t, i) => ({
+        group_id: groupId, name: t.name, action: t.action, target: t.target, activity: t.activity, task_desc: t.desc,
+        url: t.url, url_type: t.urlType, cycle: t.cycle, sort: i + 1, status: 1,
+      }))).execute()
+    }
+    for (const [i, [name, desc, price, stock, variant]] of ITEMS.entries()) {
+      const pics = await demoPicture(deps, `exchange-item-${i}`, { kind: 'icon', variant })
+      await db.insertInto('exchange_items').values({ name, pics, prop_desc: desc, activity_num: price, stock, sort: i + 1, status: 1 }).execute()
+    }
+    await setConfig(db, TaskConfigKey.textDesc, DEFAULT_TEXT_DESC)
+  },
+
+  async demo(deps, demo) {
+    const { db } = deps
+    const now = deps.clock.now()
+    const today = chinaDay(now)
+    const at = (daysAgo: number, hour: number) => chinaDayStart(today - daysAgo) + hour * 3600 + 17 * 60
+
+    // the other members: the points they hold, as one opening entry each
+    const others = await db.selectFrom('users').select(['id', 'activity', 'created_at']).where('id', 'in', demo.memberIds.length ? demo.memberIds : [0]).execute()
+    for (const m of others) if (m.activity > 0) await log(deps, m.id, m.activity, '活跃度奖励', PointsKind.GRANT, Number(m.created_at) + DAY)
+
+    const me = demo.demoUserId
+    if (!me) return settleBalances(deps, others.map((m) => m.id))
+
+    // a run of two days, a day missed, then five days up to yesterday: today's sign-in makes six
+    const signDays: Array<[daysAgo: number, streak: number]> = [[8, 1], [7, 2], [5, 1], [4, 2], [3, 3], [2, 4], [1, 5]]
+    for (const [daysAgo, streak] of signDays) {
+      const activity = SIGN_RUN[(streak - 1) % SIGN_RUN.length][0]
+      await db.insertInto('sign_ins').values({ user_id: me, day: today - daysAgo, streak, activity, created_at: at(daysAgo, 8) }).execute()
+      await log(deps, me, activity, `第${streak}天签到`, PointsKind.SIGN, at(daysAgo, 8))
+    }
+
+    // tasks in each state: done earlier and today, taken and under way, not taken
+    const tasks = await db.selectFrom('tasks').select(['id', 'name', 'activity', 'cycle']).execute()
+    const task = (name: string) => tasks.find((t) => t.name === name)!
+    const take = async (name: string, daysAgo: number, done: boolean) => {
+      const t = task(name)
+      const period = t.cycle === TaskCycle.ONCE ? 0 : today - daysAgo
+      await db.insertInto('member_tasks').values({
+        user_id: me, task_id: t.id, period, status: done ? MemberTaskStatus.DONE : MemberTaskStatus.TAKEN,
+        taken_at: at(daysAgo, 9), done_at: done ? at(daysAgo, 20) : null,
+      }).execute()
+      if (done) await log(deps, me, t.activity, `完成任务：${t.name}`, PointsKind.TASK, at(daysAgo, 20))
+    }
+    await take('首次发布内容', 30, true)
+    for (const d of [4, 3, 2, 1]) await take('阅读3篇文章', d, true)
+    await take('发表1条评论', 2, true)
+    await take('发布1条内容', 0, true)
+    await take('阅读3篇文章', 0, false)
+    await take('邀请3位好友', 6, false)
+    await log(deps, me, 300, '新人注册奖励', PointsKind.GRANT, at(40, 10))
+
+    // two exchanges, one a while ago
+    const items = await db.selectFrom('exchange_items').select(['id', 'name', 'pics', 'prop_desc', 'activity_num']).orderBy('sort').execute()
+    for (const [item, daysAgo] of [[items[0], 6], [items[0], 2]] as const) {
+      await db.insertInto('exchanges').values({ user_id: me, item_id: item.id, name: item.name, pics: item.pics, prop_desc: item.prop_desc, activity_num: item.activity_num, created_at: at(daysAgo, 21) }).execute()
+      await log(deps, me, -item.activity_num, `兑换：${item.name}`, PointsKind.EXCHANGE, at(daysAgo, 21))
+    }
+    // the last Saturday's points that ran out
+    await log(deps, me, -20, '活跃度过期', PointsKind.EXPIRE, at(9, 0))
+
+    await settleBalances(deps, [me, ...others.map((m) => m.id)])
+  },
+}

@@ -1,0 +1,52 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestServer, type TestServer } from './harness.ts'
+import { runSeed } from '../src/db/seed/index.ts'
+import { createSession } from '../src/http/auth.ts'
+
+let s: TestServer
+let demoToken: string
+let demoId: number
+
+beforeAll(async () => {
+  s = await startTestServer({ seed: 'demo' })
+  await runSeed(s.deps)
+  const demo = await s.deps.db.selectFrom('users').select('id').where('mobile', '=', s.settings.demoMobile).executeTakeFirstOrThrow()
+  demoId = demo.id
+  demoToken = await createSession(s.deps, demo.id)
+}, 120_000)
+afterAll(async () => {
+  await s.close()
+})
+
+describe('growth demo content', () => {
+  it('keeps every member\'s points equal to the sum of the member\'s log', async () => {
+    const users = await s.deps.db.selectFrom('users').select(['id', 'activity']).execute()
+    const sums = await s.deps.db.selectFrom('activity_log').select(['user_id', (eb) => eb.fn.sum<number>('amount').as('n')]).groupBy('user_id').execute()
+    const byUser = new Map(sums.map((r) => [r.user_id, Number(r.n)]))
+    for (const u of users) expect([u.id, Number(u.activity)]).toEqual([u.id, byUser.get(u.id) ?? 0])
+  })
+
+  it('gives the demo member a sign-in streak to continue, tasks in each state, a points history and collected articles', async () => {
+    const sign = (await s.post('api/task/signList', {}, demoToken)).body.data
+    expect(sign.signData.sign_num).toBe(5)
+    expect(sign.list.length).toBe(7)
+    const states = new Set(sign.taskList.flatMap((g: { list: Array<{ task_status: number }> }) => g.list.map((t) => t.task_status)))
+    expect([...states].sort()).toEqual([0, 1, 2])
+
+    const log = (await s.post('api/task/activityLog', { page: 1 }, demoToken)).body.data
+    expect(log.list.data).toHaveLength(10)
+    expect(log.details.duihuan_activity).toBeGreaterThan(0)
+    const { activity } = await s.deps.db.selectFrom('users').select('activity').where('id', '=', demoId).executeTakeFirstOrThrow()
+    expect(log.details.all_activity - log.details.duihuan_activity).toBe(Number(activity))
+
+    expect((await s.post('api/task/exchangeLog', {}, demoToken)).body.data.length).toBeGreaterThan(0)
+    expect((await s.post('api/article/collList', {}, demoToken)).body.data.data.length).toBeGreaterThan(1)
+  })
+
+  it('offers exchange items in and out of stock, with pictures that load', async () => {
+    const items = (await s.post('api/task/exchangeList', {}, demoToken)).body.data as Array<{ stock: number; pics: string }>
+    expect(items.some((i) => i.stock > 0) && items.some((i) => i.stock === 0)).toBe(true)
+    const res = await s.app.inject({ method: 'GET', url: new URL(items[0].pics).pathname })
+    expect(res.statusCode).toBe(200)
+  })
+})
