@@ -102,6 +102,13 @@ export async function memberDid(deps: Deps, userId: number, action: TaskAction):
   await settleTasks(deps, userId, action)
 }
 
+/** A post written (new or edited): its reply's message once the publishing tasks are settled. */
+export async function published<T>(deps: Deps, userId: number, write: Promise<T>): Promise<T> {
+  const msg = await write
+  await memberDid(deps, userId, TaskAction.PUBLISH)
+  return msg
+}
+
 export interface TaskView {
   id: number
   name: string
