@@ -39,16 +39,21 @@ const ITEMS: Array<[name: string, desc: string, price: number, stock: number, va
 
 const DAY = 86400
 
-async function log(deps: Deps, userId: number, amount: number, reason: string, kind: string, at: number) {
-  await deps.db.insertInto('activity_log').values({ user_id: userId, amount, reason, kind, created_at: at }).execute()
-}
+type LogRow = { user_id: number; amount: number; reason: string; kind: string; created_at: number }
 
-/** Makes every member's `activity` the sum of the member's log, as the server keeps it. */
-async function settleBalances(deps: Deps, userIds: number[]) {
-  for (const id of userIds) {
-    const r = await deps.db.selectFrom('activity_log').select((eb) => eb.fn.sum<number>('amount').as('n')).where('user_id', '=', id).executeTakeFirst()
-    await deps.db.updateTable('users').set({ activity: Number(r?.n ?? 0) }).where('id', '=', id).execute()
-  }
+/** Writes the points log in one statement and makes every member's `activity` its sum, as the server keeps it. */
+async function writeLog(deps: Deps, rows: LogRow[], userIds: number[]) {
+  if (rows.length) await deps.db.insertInto('activity_log').values(rows).execute()
+  if (!userIds.length) return
+  await deps.db.updateTable('users')
+    .set((eb) => ({
+      activity: eb.fn.coalesce(
+        eb.selectFrom('activity_log').select((s) => s.fn.sum<number>('amount').as('n')).whereRef('activity_log.user_id', '=', 'users.id'),
+        eb.lit(0),
+      ),
+    }))
+    .where('id', 'in', userIds)
+    .execute()
 }
 
 export const growthSeeder: Seeder = {
@@ -79,17 +84,20 @@ export const growthSeeder: Seeder = {
 
     // the other members: the points they hold, as one opening entry each
     const others = await db.selectFrom('users').select(['id', 'activity', 'created_at']).where('id', 'in', demo.memberIds.length ? demo.memberIds : [0]).execute()
-    for (const m of others) if (m.activity > 0) await log(deps, m.id, m.activity, '活跃度奖励', PointsKind.GRANT, Number(m.created_at) + DAY)
-
+    const rows: LogRow[] = others.filter((m) => m.activity > 0)
+      .map((m) => ({ user_id: m.id, amount: m.activity, reason: '活跃度奖励', kind: PointsKind.GRANT, created_at: Number(m.created_at) + DAY }))
     const me = demo.demoUserId
-    if (!me) return settleBalances(deps, others.map((m) => m.id))
+    if (!me) return writeLog(deps, rows, others.map((m) => m.id))
+    const log = (userId: number, amount: number, reason: string, kind: string, created_at: number) => {
+      rows.push({ user_id: userId, amount, reason, kind, created_at })
+    }
 
     // a run of two days, a day missed, then five days up to yesterday: today's sign-in makes six
     const signDays: Array<[daysAgo: number, streak: number]> = [[8, 1], [7, 2], [5, 1], [4, 2], [3, 3], [2, 4], [1, 5]]
     for (const [daysAgo, streak] of signDays) {
       const activity = SIGN_RUN[(streak - 1) % SIGN_RUN.length][0]
       await db.insertInto('sign_ins').values({ user_id: me, day: today - daysAgo, streak, activity, created_at: at(daysAgo, 8) }).execute()
-      await log(deps, me, activity, `第${streak}天签到`, PointsKind.SIGN, at(daysAgo, 8))
+      log(me, activity, `第${streak}天签到`, PointsKind.SIGN, at(daysAgo, 8))
     }
 
     // tasks in each state: done earlier and today, taken and under way, not taken
@@ -102,7 +110,7 @@ export const growthSeeder: Seeder = {
         user_id: me, task_id: t.id, period, status: done ? MemberTaskStatus.DONE : MemberTaskStatus.TAKEN,
         taken_at: at(daysAgo, 9), done_at: done ? at(daysAgo, 20) : null,
       }).execute()
-      if (done) await log(deps, me, t.activity, `完成任务：${t.name}`, PointsKind.TASK, at(daysAgo, 20))
+      if (done) log(me, t.activity, `完成任务：${t.name}`, PointsKind.TASK, at(daysAgo, 20))
     }
     await take('首次发布内容', 30, true)
     for (const d of [4, 3, 2, 1]) await take('阅读3篇文章', d, true)
@@ -110,17 +118,17 @@ export const growthSeeder: Seeder = {
     await take('发布1条内容', 0, true)
     await take('阅读3篇文章', 0, false)
     await take('邀请3位好友', 6, false)
-    await log(deps, me, 300, '新人注册奖励', PointsKind.GRANT, at(40, 10))
+    log(me, 300, '新人注册奖励', PointsKind.GRANT, at(40, 10))
 
     // two exchanges, one a while ago
     const items = await db.selectFrom('exchange_items').select(['id', 'name', 'pics', 'prop_desc', 'activity_num']).orderBy('sort').execute()
     for (const [item, daysAgo] of [[items[0], 6], [items[0], 2]] as const) {
       await db.insertInto('exchanges').values({ user_id: me, item_id: item.id, name: item.name, pics: item.pics, prop_desc: item.prop_desc, activity_num: item.activity_num, created_at: at(daysAgo, 21) }).execute()
-      await log(deps, me, -item.activity_num, `兑换：${item.name}`, PointsKind.EXCHANGE, at(daysAgo, 21))
+      log(me, -item.activity_num, `兑换：${item.name}`, PointsKind.EXCHANGE, at(daysAgo, 21))
     }
     // the last Saturday's points that ran out
-    await log(deps, me, -20, '活跃度过期', PointsKind.EXPIRE, at(9, 0))
+    log(me, -20, '活跃度过期', PointsKind.EXPIRE, at(9, 0))
 
-    await settleBalances(deps, [me, ...others.map((m) => m.id)])
+    await writeLog(deps, rows, [me, ...others.map((m) => m.id)])
   },
 }
