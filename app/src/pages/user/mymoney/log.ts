@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Data } from '@vandrel/contract'
+import type { Data, Input } from '@vandrel/contract'
 import { createPager } from '@/core/paging'
 import type { ScreenContext } from '@/core/screen'
 
@@ -13,7 +13,7 @@ export function createWalletLog<P extends 'api/user/userWithLog' | 'api/user/use
   let countAmount: string | number = 0
   const pager = createPager<Row>({
     async load(page, opts) {
-      const res = await ctx.api.post(path, { page }, opts)
+      const res = await ctx.api.post(path, { page } as Input<P>, opts)
       if (page === 1) countAmount = res.data?.countAmount ?? 0
       return (res.data?.list ?? []) as Row[]
     },
