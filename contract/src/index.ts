@@ -9,6 +9,7 @@ import { vip } from './vip.ts'
 import { growth } from './growth.ts'
 import { publish } from './publish.ts'
 import { orders } from './orders.ts'
+import { promotions } from './promotions.ts'
 
 export * from './define.ts'
 export { UserInfo, UpdateInfo } from './account.ts'
@@ -20,6 +21,7 @@ export * from './vip.ts'
 export * from './growth.ts'
 export * from './publish.ts'
 export { PaidOrder } from './orders.ts'
+export * from './promotions.ts'
 
 /**
  * Every endpoint of the server, keyed by its path exactly as the app spells it
@@ -36,6 +38,7 @@ export const endpoints = {
   ...growth,
   ...publish,
   ...orders,
+  ...promotions,
 } as const
 
 export type Endpoints = typeof endpoints

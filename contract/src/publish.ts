@@ -2,8 +2,9 @@ import { Type, endpoint, Id, NoFields, Nothing } from './define.ts'
 import { DirectoryType } from './directory.ts'
 
 /**
- * Publishing: the publish menu's topic, the four composers (new posts and edits) and the
- * details of a member's own card, group or app that the composers fill in from.
+ * Publishing: the publish menu's topic and the four composers (new posts and edits). The
+ * details of a member's own card, group or app that the composers fill in from are the
+ * promotion screens' details endpoints (promotions.ts), built on the records below.
  */
 
 export { RICH_TEXT_STYLES, SOFTWARE_MIN_LEVEL } from './constants.ts'
@@ -120,8 +121,6 @@ export const publish = {
   // cards and groups
   /** the contacts directory's categories, without "推荐" */
   'api/contacts/getType': endpoint('public', TypeQuery, Type.Array(DirectoryType)),
-  'api/Pushset/cardDetails': endpoint('member', ById, Type.Object({ details: OwnCardDetails })),
-  'api/Pushset/groupDetails': endpoint('member', ById, Type.Object({ details: OwnGroupDetails })),
   /** `img` is the uploaded QR picture; the server reads the code in it */
   'api/contacts/cardPush': endpoint('member',
     Type.Object({
@@ -148,7 +147,6 @@ export const publish = {
   // apps
   /** the software directory's categories, without "最新" */
   'api/saftware/getType': endpoint('public', TypeQuery, Type.Array(DirectoryType)),
-  'api/pushset/softDetails': endpoint('member', ById, Type.Object({ details: OwnSoftwareDetails })),
   'api/saftware/push': endpoint('member',
     Type.Object({
       name: Input(2000),

@@ -77,6 +77,8 @@ export interface Settings {
   alipaySellerId: string
   /** ALIPAY_NOTIFY_URL: where Alipay sends its notifications (default PUBLIC_URL + "alipay/notify") */
   alipayNotifyUrl: string
+  /** REFRESH_JOB_MS: how often the scheduled refresh series are looked at, in ms (0 = never: another process runs them) */
+  refreshJobMs: number
 }
 
 type Env = Record<string, string | undefined>
@@ -167,6 +169,7 @@ export function loadSettings(env: Env = process.env): Settings {
     alipayPublicKey: env.ALIPAY_PUBLIC_KEY || '',
     alipaySellerId: env.ALIPAY_SELLER_ID || '',
     alipayNotifyUrl: env.ALIPAY_NOTIFY_URL || `${publicUrl}alipay/notify`,
+    refreshJobMs: int(env, 'REFRESH_JOB_MS', 30000),
   }
 }
 

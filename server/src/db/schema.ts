@@ -9,6 +9,7 @@ import type { WalletTables } from '../modules/wallet/tables.ts'
 import type { VipTables } from '../modules/vip/tables.ts'
 import type { OrderTables } from '../modules/orders/tables.ts'
 import type { TaskTables } from '../modules/tasks/tables.ts'
+import type { PromotionTables } from '../modules/promotions/tables.ts'
 
 /**
  * The whole database: each domain module keeps its table types in its own tables.ts
@@ -23,4 +24,5 @@ export interface Database extends AccountTables, SmsTables,
   WalletTables,
   VipTables,
   OrderTables,
-  TaskTables {}
+  TaskTables,
+  PromotionTables {}

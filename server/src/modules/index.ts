@@ -21,6 +21,7 @@ import { collectionRoutes } from './collections/routes.ts'
 import { publishRoutes } from './publish/routes.ts'
 import { orderRoutes } from './orders/routes.ts'
 import { taskRoutes } from './tasks/routes.ts'
+import { promotionRoutes } from './promotions/routes.ts'
 
 /** Registers one domain's endpoints (each with `route()`, see http/route.ts). */
 export type ModuleRoutes = (app: FastifyInstance, deps: Deps) => void | Promise<void>
@@ -52,4 +53,5 @@ export const modules: ModuleRoutes[] = [
   publishRoutes,
   orderRoutes,
   taskRoutes,
+  promotionRoutes,
 ]

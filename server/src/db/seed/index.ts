@@ -8,6 +8,7 @@ import { vipSeeder } from './vip.ts'
 import { messagesSeeder } from './messages.ts'
 import { publishSeeder } from './publish.ts'
 import { growthSeeder } from './growth.ts'
+import { promotionsSeeder } from './promotions.ts'
 
 /**
  * A seeder fills one domain. `reference` runs on every new database (article types,
@@ -38,6 +39,7 @@ const seeders: Seeder[] = [
   messagesSeeder,
   publishSeeder,
   growthSeeder,
+  promotionsSeeder,
 ]
 
 export async function runSeed(deps: Deps): Promise<'demo' | 'none' | 'skipped'> {

@@ -37,6 +37,8 @@ export interface ArticleTable {
   comment_count: Generated<number>
   /** 1 while a series of scheduled refreshes runs for the article */
   auto_refresh: Generated<number>
+  /** refreshes made (bought, scheduled or free) */
+  refresh_count: Generated<number>
   created_at: number
   /** when the review approved it */
   published_at: number | null

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import type { Deps } from '../../deps.ts'
+import type { Db } from '../../db/index.ts'
 import { Refusal } from '../../http/envelope.ts'
 import { hit } from '../../http/limits.ts'
 import type { PaymentNotice } from '../../providers/payment.ts'
@@ -38,15 +39,29 @@ function newOrderNo(now: number): string {
   return `${stamp}${crypto.randomBytes(6).toString('hex')}`
 }
 
+/** Counts one order against the member's limit; refuses past it. */
+export async function checkOrderRate(deps: Deps, userId: number): Promise<void> {
+  if (!(await hit(deps, `order:user:${userId}`, ORDER_LIMIT, ORDER_WINDOW))) throw new Refusal(ORDER_MSG.tooMany)
+}
+
 /**
  * Creates an order of a registered kind at the price the caller worked out from the
  * server's own lists, and makes its order string. The caller has checked everything
  * about the item (whose post, which option) before.
  */
 export async function createOrder<I>(deps: Deps, kind: FulfilmentKind<I>, order: NewOrder<I>): Promise<CreatedOrder> {
+  await checkOrderRate(deps, order.userId)
+  return insertOrder(deps, deps.db, kind, order)
+}
+
+/**
+ * The order itself, written with `db`: a caller that must count and create in one
+ * transaction (a placement with a limit) passes its transaction, having called
+ * checkOrderRate before it began.
+ */
+export async function insertOrder<I>(deps: Deps, db: Db, kind: FulfilmentKind<I>, order: NewOrder<I>): Promise<CreatedOrder> {
   if (!deps.fulfilments.has(kind)) throw new Error(`fulfilment kind "${kind.name}" is not registered`)
   if (!Number.isSafeInteger(order.amountFen) || order.amountFen <= 0) throw new Refusal(ORDER_MSG.badAmount)
-  if (!(await hit(deps, `order:user:${order.userId}`, ORDER_LIMIT, ORDER_WINDOW))) throw new Refusal(ORDER_MSG.tooMany)
   const now = deps.clock.now()
   const row = {
     order_no: newOrderNo(now),
@@ -62,7 +77,7 @@ export async function createOrder<I>(deps: Deps, kind: FulfilmentKind<I>, order:
     expires_at: now + ORDER_MINUTES * 60,
     paid_at: null,
   }
-  await deps.db.insertInto('orders').values(row).execute()
+  await db.insertInto('orders').values(row).execute()
   return { orderNo: row.order_no, orderString: deps.payment.orderString(row) }
 }
 
@@ -120,8 +135,8 @@ export async function orderStateOf(deps: Deps, userId: number, orderNo: string):
  * placement counts them beside the running ones, so that orders paid together cannot
  * go past its limit.
  */
-export async function openOrders(deps: Deps, kindName: string): Promise<Array<{ user_id: number; item: string }>> {
-  return deps.db.selectFrom('orders').select(['user_id', 'item'])
+export async function openOrders(deps: Deps, kindName: string, db: Db = deps.db): Promise<Array<{ user_id: number; item: string }>> {
+  return db.selectFrom('orders').select(['user_id', 'item'])
     .where('kind', '=', kindName).where('state', '=', OrderState.PENDING).where('expires_at', '>', deps.clock.now())
     .execute()
 }

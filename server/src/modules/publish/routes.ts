@@ -4,12 +4,15 @@ import { route } from '../../http/route.ts'
 import { ok } from '../../http/envelope.ts'
 import { DirectoryKind } from '../contacts/tables.ts'
 import {
-  articleEditDetails, composerTypes, ownCardDetails, ownGroupDetails, ownSoftwareDetails, publishTopic,
+  articleEditDetails, composerTypes, publishTopic,
   pushArticle, pushCard, pushGroup, pushSoftware,
 } from './service.ts'
 import { published } from '../tasks/tasks.ts'
 
-/** The publish menu and the four composers, new posts and edits. */
+/**
+ * The publish menu and the four composers, new posts and edits. The composers' details of a
+ * member's own card, group or app are answered by the promotions module, with its facts.
+ */
 export function publishRoutes(app: FastifyInstance, deps: Deps): void {
   route(app, deps, 'api/index/pushHuati', async (_f, ctx) => ok(await publishTopic(deps, ctx.member.id)))
 
@@ -17,12 +20,9 @@ export function publishRoutes(app: FastifyInstance, deps: Deps): void {
   route(app, deps, 'api/article/push', async (f, ctx) => ok(null, await published(deps, ctx.member.id, pushArticle(deps, ctx.member.id, f))))
 
   route(app, deps, 'api/contacts/getType', async () => ok(await composerTypes(deps, DirectoryKind.CONTACTS)))
-  route(app, deps, 'api/Pushset/cardDetails', async (f, ctx) => ok(await ownCardDetails(deps, ctx.member.id, f.id)))
-  route(app, deps, 'api/Pushset/groupDetails', async (f, ctx) => ok(await ownGroupDetails(deps, ctx.member.id, f.id)))
   route(app, deps, 'api/contacts/cardPush', async (f, ctx) => ok(null, await published(deps, ctx.member.id, pushCard(deps, ctx.member.id, f))))
   route(app, deps, 'api/contacts/groupPush', async (f, ctx) => ok(null, await published(deps, ctx.member.id, pushGroup(deps, ctx.member.id, f))))
 
   route(app, deps, 'api/saftware/getType', async () => ok(await composerTypes(deps, DirectoryKind.SOFTWARE)))
-  route(app, deps, 'api/pushset/softDetails', async (f, ctx) => ok(await ownSoftwareDetails(deps, ctx.member.id, f.id)))
   route(app, deps, 'api/saftware/push', async (f, ctx) => ok(null, await published(deps, ctx.member.id, pushSoftware(deps, ctx.member.id, f))))
 }
