@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CROPPER_ROUTE, ENTRY_ROUTE, SCREENS, TAB_BAR, isRegisteredRoute, isTabRoute, screenEntry } from './registry'
+import { CROPPER_ROUTE, ENTRY_ROUTE, SCREENS, TAB_BAR, addressOf, appAddress, isRegisteredRoute, isTabRoute, screenEntry, type Address, type Route, type TabRoute } from './registry'
 
 describe('screen registry', () => {
   it('lists 62 screens, each route once, the entry screen first', () => {
@@ -32,4 +32,36 @@ describe('screen registry', () => {
   ])('isRegisteredRoute(%j) is %s', (route, ok) => {
     expect(isRegisteredRoute(route)).toBe(ok)
   })
+
+  it.each([
+    ['/pages/user/task/task', '/pages/user/task/task'],
+    ['pages/article/article?id=3', '/pages/article/article?id=3'],
+    ['/pages/evil/steal', null],
+    ['javascript:alert(1)', null],
+    [undefined, null],
+  ])('the server\'s target %j opens as %j', (url, address) => {
+    expect(appAddress(url)).toBe(address)
+  })
+
+  it('builds an address with its query encoded', () => {
+    expect(addressOf('pages/index/history')).toBe('/pages/index/history')
+    expect(addressOf('pages/webview/webview', { url: 'https://a.test/?x=1&y=2', n: 3 })).toBe('/pages/webview/webview?url=https%3A%2F%2Fa.test%2F%3Fx%3D1%26y%3D2&n=3')
+  })
+
 })
+
+// Checked by `npm run typecheck`, not run: each line marked @ts-expect-error must fail to
+// compile, so a registry whose routes stopped forming a type breaks the type check.
+export function routesFormATypeOf(id: number): unknown[] {
+  const ok: Address[] = ['/pages/user/user', `/pages/article/article?id=${id}`]
+  const tab: TabRoute = 'pages/software/software'
+  // @ts-expect-error a misspelt route is no address
+  const misspelt: Address = `/pages/artcle/article?id=${id}`
+  // @ts-expect-error an address needs its leading "/"
+  const bare: Address = 'pages/article/article'
+  // @ts-expect-error only the four tab roots are tabs
+  const notTab: TabRoute = 'pages/article/article'
+  // @ts-expect-error a route outside the registry
+  const unknown: Route = 'pages/nowhere/nowhere'
+  return [ok, tab, misspelt, bare, notTab, unknown]
+}

@@ -2,6 +2,10 @@
  * Every screen of the app with its window settings, and the tab bar. A screen's view is
  * found by its route (app/src/pages/<route>.vue) and loaded when it is first opened; a
  * route whose view is not written yet shows the "coming soon" screen.
+ *
+ * The rows are a constant, so their routes form the type `Route`, and the addresses that
+ * screens open (`Address`: "/" + a route, with a query after "?") are checked by the type
+ * checker: a misspelt route does not compile.
  */
 
 export type HeaderKind = 'own' | 'system'
@@ -17,11 +21,11 @@ export interface ScreenEntry {
   tab: boolean
 }
 
-type Row = [route: string, title: string, opts?: Partial<Omit<ScreenEntry, 'route' | 'title'>>]
+type Row = readonly [route: string, title: string, opts?: Partial<Omit<ScreenEntry, 'route' | 'title'>>]
 
 const black = { barText: 'black' } as const
 
-const rows: Row[] = [
+const rows = [
   ['pages/index/index', '首页', { ...black, pullDownRefresh: true, tab: true }],
   ['pages/center/index', ''],
   ['pages/user/user', '我的', { tab: true }],
@@ -84,10 +88,16 @@ const rows: Row[] = [
   ['pages/user/index/index', ''],
   ['pages/user/message/message', ''],
   ['pages/games/games', ''],
-]
+] as const satisfies readonly Row[]
+
+/** A screen of the app. */
+export type Route = (typeof rows)[number][0]
+
+/** What a screen opens: a route with a leading "/", and a query after "?" (`/pages/article/article?id=3`). */
+export type Address = `/${Route}` | `/${Route}?${string}`
 
 /** The screens, in the order of the app's page list. */
-export const SCREENS: readonly ScreenEntry[] = rows.map(([route, title, opts]) => ({
+export const SCREENS: readonly ScreenEntry[] = rows.map(([route, title, opts]: Row) => ({
   route,
   title,
   header: 'own',
@@ -100,12 +110,12 @@ export const SCREENS: readonly ScreenEntry[] = rows.map(([route, title, opts]) =
 const byRoute = new Map(SCREENS.map((s) => [s.route, s]))
 
 /** The screen shown first at every start. */
-export const ENTRY_ROUTE = 'pages/index/index'
+export const ENTRY_ROUTE = 'pages/index/index' satisfies Route
 
 /** The route of the picture-cropping screen that the article composer opens. */
-export const CROPPER_ROUTE = 'pages/public/cropper'
+export const CROPPER_ROUTE = 'pages/public/cropper' satisfies Route
 
-export const LOGIN_ROUTE = 'pages/login/login'
+export const LOGIN_ROUTE = 'pages/login/login' satisfies Route
 
 /** Strips a leading "/" and the query: "/pages/a/b?id=1" → "pages/a/b". */
 export function routeOf(address: string): string {
@@ -121,15 +131,33 @@ export function isRegisteredRoute(route: unknown): boolean {
   return typeof route === 'string' && byRoute.has(routeOf(route))
 }
 
+/**
+ * An address that the server supplies (a pop-up's or a banner's target), as a screen may
+ * open it: "/" + the route + its query, or null when it names no screen of this app.
+ */
+export function appAddress(url: unknown): Address | null {
+  if (typeof url !== 'string' || !isRegisteredRoute(url)) return null
+  return `/${url.replace(/^\/+/, '')}` as Address
+}
+
+/** The address of a screen with a query: `addressOf('pages/article/article', { id: 3 })`. */
+export function addressOf(route: Route, query: Record<string, string | number> = {}): Address {
+  const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
+  return (search ? `/${route}?${search}` : `/${route}`) as Address
+}
+
 export function isTabRoute(route: string): boolean {
   return byRoute.get(routeOf(route))?.tab === true
 }
+
+/** The four tab roots (the rows marked `tab`); `switchTab` takes only these. */
+export type TabRoute = Extract<(typeof rows)[number], readonly [string, string, { readonly tab: true }]>[0]
 
 /** The colours of the system header (and the window behind it). */
 export const SYSTEM_BAR = { background: '#FC555D', color: '#FFFFFF' } as const
 
 export interface TabItem {
-  route: string
+  route: TabRoute
   text: string
   icon: string
   activeIcon: string
@@ -147,5 +175,5 @@ export const TAB_BAR = {
     { route: 'pages/user/user', text: '我的', icon: 'static/footer/user.png', activeIcon: 'static/footer/user_active.png' },
   ] as readonly TabItem[],
   /** the raised middle button between the second and third tab; not a tab */
-  midButton: { icon: 'static/footer/push.png', width: 39, height: 45, opens: '/pages/push/push' },
+  midButton: { icon: 'static/footer/push.png', width: 39, height: 45, opens: '/pages/push/push' as Address },
 } as const

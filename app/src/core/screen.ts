@@ -3,18 +3,23 @@ import type { LocalStore } from './store'
 import type { Feedback } from './feedback'
 import type { Device } from '@/platform'
 import type { AppSettings } from './settings'
+import type { Address, TabRoute } from './registry'
 
 /** The query of a screen's address: named text values. */
 export type Query = Record<string, string>
 
-/** What a screen may do with navigation. Addresses are routes with a leading "/" and an optional query. */
+/**
+ * What a screen may do with navigation. Addresses are routes of the registry with a leading
+ * "/" and an optional query (`Address`), so a misspelt route fails the type check; build one
+ * with a template (`/pages/article/article?id=${id}`) or `addressOf(route, query)`.
+ */
 export interface Nav {
   /** open a screen on top of the current one (always a new instance) */
-  link(url: string, opts?: { from?: 'right' | 'bottom' }): void
+  link(url: Address, opts?: { from?: 'right' | 'bottom' }): void
   /** go back one screen */
   back(): void
   /** bring a tab root to the front, disposing every screen above the tabs */
-  switchTab(route: string): void
+  switchTab(route: TabRoute): void
   /** open an address in the system browser (http/https only) */
   openBrowser(url: string): boolean
   /** replace the whole page with an address (http/https only) */

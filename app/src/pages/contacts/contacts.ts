@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import type { BannerSlide as BannerSchema, CardRecord as CardSchema, DirectoryType as TypeSchema, GroupRecord as GroupSchema, Static } from '@vandrel/contract'
 import { defineScreen } from '@/core/screen'
 import { createPager, type Pager } from '@/core/paging'
-import { isRegisteredRoute } from '@/core/registry'
+import { appAddress } from '@/core/registry'
 import { isWebAddress } from '@/core/web-address'
 
 export type BannerSlide = Static<typeof BannerSchema>
@@ -134,7 +134,8 @@ export const contactsScreen = defineScreen((ctx) => {
     if (!slide) return
     if (Number(slide.type) === 1) {
       // a route the server names opens only when it is one of the app's screens
-      if (isRegisteredRoute(slide.url)) ctx.nav.link(slide.url)
+      const address = appAddress(slide.url)
+      if (address) ctx.nav.link(address)
     } else if (isWebAddress(slide.url)) {
       // encoded whole, so that the address's own "&", "?" and "#" survive the query of ours
       ctx.nav.link(`/pages/webview/webview?url=${encodeURIComponent(slide.url)}`)

@@ -3,7 +3,7 @@ import type { Data } from '@vandrel/contract'
 import { FEED_NEWEST, FEED_FOLLOWED } from '@vandrel/contract/constants'
 import { defineScreen, type PageScroll } from '@/core/screen'
 import { createPager, type Pager } from '@/core/paging'
-import { isRegisteredRoute } from '@/core/registry'
+import { appAddress } from '@/core/registry'
 
 export type ArticleRowData = Data<'api/article/articleList'>['data'][number]
 export type HotRowData = Data<'api/article/hotArticleList'>['data'][number]
@@ -138,7 +138,8 @@ export const indexScreen = defineScreen((ctx) => {
   function window_click() {
     const { url = '', url_type } = state.window
     if (url_type === 1) {
-      if (isRegisteredRoute(url)) ctx.nav.link(url)
+      const address = appAddress(url)
+      if (address) ctx.nav.link(address)
       return
     }
     ctx.nav.link(`/pages/webview/webview?url=${encodeURIComponent(url)}`)

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { ArticleListItem, CardRecord, GroupRecord, HotArticleItem, SoftwareRecord, Static } from '@vandrel/contract'
 import { defineScreen } from '@/core/screen'
+import type { Route } from '@/core/registry'
 
 type Article = Static<typeof ArticleListItem>
 type Card = Static<typeof CardRecord>
@@ -97,7 +98,7 @@ export const searchScreen = defineScreen((ctx) => {
     state.current = index
   }
 
-  const open = (route: string) => (id: number | undefined) => {
+  const open = (route: Route) => (id: number | undefined) => {
     if (id !== undefined) ctx.nav.link(`/${route}?id=${id}`)
   }
 

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { DirectoryType as TypeSchema, SoftwareRecord as SoftwareSchema, Static } from '@vandrel/contract'
 import { defineScreen } from '@/core/screen'
+import type { Address } from '@/core/registry'
 import { createPager, type Pager } from '@/core/paging'
 import { ALL_CATEGORIES } from '@vandrel/contract/constants'
 
@@ -34,7 +35,7 @@ export const softwareScreen = defineScreen((ctx) => {
     loging_more: list.status,
     notice_show: false,
     image: '',
-    link: '',
+    link: '' as Address | '',
   })
 
   /** the categories did not come: the footer offers to ask for them again */

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { ArticleListItem, GroupRecord, PublisherInfo, SoftwareRecord, Static } from '@vandrel/contract'
 import { defineScreen } from '@/core/screen'
+import type { Route } from '@/core/registry'
 
 export const ARTICLES = 0
 export const GROUPS = 1
@@ -104,7 +105,7 @@ export const indexScreen = defineScreen((ctx) => {
     else ctx.ui.text(result.msg, 3000)
   }
 
-  const open = (route: string) => (entry: number) => ctx.nav.link(`/${route}?id=${entry}`)
+  const open = (route: Route) => (entry: number) => ctx.nav.link(`/${route}?id=${entry}`)
 
   return {
     state,
