@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { Data, Static, UserInfo } from '@vandrel/contract'
 import { defineScreen } from '@/core/screen'
+import type { Address } from '@/core/registry'
 
 export type HeaderVariant = 'none' | 'standard' | 'member'
 
@@ -18,7 +19,7 @@ export interface Tile {
   caption: string
   icon: string
   /** the screen it opens; none for the customer-service tile, which opens the pop-up */
-  route?: string
+  route?: Address
 }
 
 /** The tile rows: the first without a title. */
