@@ -80,7 +80,8 @@ export const growthSeeder: Seeder = {
     const { db } = deps
     const now = deps.clock.now()
     const today = chinaDay(now)
-    const at = (daysAgo: number, hour: number) => chinaDayStart(today - daysAgo) + hour * 3600 + 17 * 60
+    // never later than now: today's entries fall in the hours already passed
+    const at = (daysAgo: number, hour: number) => Math.min(now - 60 * (hour + 1), chinaDayStart(today - daysAgo) + hour * 3600 + 17 * 60)
 
     // the other members: the points they hold, as one opening entry each
     const others = await db.selectFrom('users').select(['id', 'activity', 'created_at']).where('id', 'in', demo.memberIds.length ? demo.memberIds : [0]).execute()
