@@ -53,6 +53,37 @@ describe('first use', () => {
     await shot(page, 'first-use-05-first-login-home')
   })
 
+  it('a tab chosen far down the feed starts at the top of its list, and asks for its first page only', async () => {
+    const page = await stack.newPage()
+    await signIn(page)
+    const home = page.locator('section[data-route="pages/index/index"]')
+    await home.getByRole('tab').nth(2).waitFor()
+    await home.locator('.vd-article-row').nth(9).waitFor()
+    const feed = home.locator('.vd-frame__scroll')
+    await feed.evaluate((el) => el.scrollTo(0, 1500))
+    await home.locator('.home__top--collapsed').waitFor()
+
+    const asked: string[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/article/articleList')) asked.push(r.postData() ?? '')
+    })
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/article/articleList'))
+    await home.getByRole('tab').nth(2).click()
+    await answered
+    await home.locator('.home__toploading').waitFor({ state: 'detached' })
+    // time for a bottom reach to have fired, had the list landed at its end
+    await page.waitForTimeout(600)
+    assert.equal(await feed.evaluate((el) => el.scrollTop), 0)
+    const [first, tabs] = await Promise.all([
+      home.locator('.vd-article-row').first().boundingBox(),
+      home.locator('.home__tabs-row').boundingBox(),
+    ])
+    assert.ok(first && tabs && first.y >= tabs.y + tabs.height, 'the first row is below the header, not under it')
+    assert.equal(asked.length, 1, `asked: ${asked.join(' | ')}`)
+    assert.match(asked[0], /page=1/)
+    await shot(page, 'first-use-06-feed-tab-from-far-down')
+  })
+
   it('after every text-message request the registration shows a new captcha picture with an empty field', async () => {
     const page = await stack.newPage()
     await page.goto('/pages/login/register')

@@ -122,5 +122,8 @@ export function createVantFeedback(deps: VantFeedbackDeps = {}): Feedback & { wa
     stopPullDownRefresh() {
       // each screen's context replaces this with its own (see the navigator)
     },
+    pageScrollTo() {
+      // each screen's context replaces this with its own (see the navigator)
+    },
   }
 }

@@ -22,4 +22,9 @@ export interface Feedback {
   confirm(opts: ConfirmOptions): Promise<boolean>
   /** ends the pull-down refresh animation of the current screen */
   stopPullDownRefresh(): void
+  /**
+   * scrolls the screen's own scroll container to `scrollTop` at once; a list whose rows a tab
+   * or category change replaces starts at its top with it
+   */
+  pageScrollTo(scrollTop: number): void
 }

@@ -162,6 +162,8 @@ export class RecordingFeedback implements Feedback {
   readonly toasts: Toast[] = []
   loadingText: string | null = null
   pullDownStopped = 0
+  /** the scroll positions that the screen asked its scroll container for, in order */
+  readonly scrolls: number[] = []
   readonly dialogs: ConfirmOptions[] = []
   /** the answers the next dialogs get, in order; true when the list runs out */
   readonly answers: boolean[] = []
@@ -177,6 +179,7 @@ export class RecordingFeedback implements Feedback {
     return Promise.resolve(this.answers.length ? this.answers.shift()! : true)
   }
   stopPullDownRefresh() { this.pullDownStopped++ }
+  pageScrollTo(scrollTop: number) { this.scrolls.push(scrollTop) }
   get lastToast(): Toast | undefined { return this.toasts[this.toasts.length - 1] }
 }
 

@@ -248,6 +248,26 @@ describe('navigator', () => {
     expect(r.opened).toEqual(ok ? [`browser ${url}`, `replace ${url}`] : [])
   })
 
+  it("moves each screen's own scroll container, also while the screen is covered", () => {
+    const r = rig()
+    r.nav.start('/')
+    const home = r.nav.top!
+    const moved: string[] = []
+    r.nav.bindScroll(home, (top) => moved.push(`home ${top}`))
+    r.nav.link('/pages/text/text?type=agreement')
+    const text = r.nav.top!
+    const release = r.nav.bindScroll(text, (top) => moved.push(`text ${top}`))
+    home.ctx.ui.pageScrollTo(0)
+    text.ctx.ui.pageScrollTo(40)
+    expect(moved).toEqual(['home 0', 'text 40'])
+    expect([home.scrollTop, text.scrollTop]).toEqual([0, 40])
+    // a screen whose frame is gone keeps the position and moves nothing
+    release()
+    text.ctx.ui.pageScrollTo(10)
+    expect(moved).toEqual(['home 0', 'text 40'])
+    expect(text.scrollTop).toBe(10)
+  })
+
   it('delivers the pull-down refresh only to screens that have it, and each screen ends its own', () => {
     const r = rig()
     r.nav.start('/')

@@ -31,6 +31,8 @@ export interface OpenScreen {
   readonly refreshing: Ref<boolean>
   /** the scroll position of the screen's own scroll container */
   scrollTop: number
+  /** moves that scroll container; its frame binds it while drawn (`bindScroll`) */
+  scrollTo: ((scrollTop: number) => void) | null
 }
 
 /** What every screen shares: everything of its context but its timers and the navigator. */
@@ -180,6 +182,14 @@ export class Navigator implements Nav {
     if (this.top === screen) this.call(screen, 'onReachBottom')
   }
 
+  /** the frame that draws the screen moves its scroll container with `move`; returns the release */
+  bindScroll(screen: OpenScreen, move: (scrollTop: number) => void): () => void {
+    screen.scrollTo = move
+    return () => {
+      if (screen.scrollTo === move) screen.scrollTo = null
+    }
+  }
+
   pageScroll(screen: OpenScreen, scrollTop: number): void {
     screen.scrollTop = scrollTop
     if (this.top === screen) this.call(screen, 'onPageScroll', { scrollTop })
@@ -215,12 +225,19 @@ export class Navigator implements Nav {
     const { shared } = this.deps
     const ctx: ScreenContext = {
       ...shared,
-      // the refresh animation belongs to this screen, whichever is on top when its reply arrives
-      ui: { ...shared.ui, stopPullDownRefresh: () => { refreshing.value = false } },
+      ui: {
+        ...shared.ui,
+        // the refresh animation and the scroll belong to this screen, whichever is on top when its reply arrives
+        stopPullDownRefresh: () => { refreshing.value = false },
+        pageScrollTo: (top) => {
+          screen.scrollTop = top
+          screen.scrollTo?.(top)
+        },
+      },
       nav: this,
       timers,
     }
-    return markRaw({
+    const screen: OpenScreen = markRaw({
       id: this.nextId++,
       route,
       query: { ...query },
@@ -233,7 +250,9 @@ export class Navigator implements Nav {
       disposed: false,
       refreshing,
       scrollTop: 0,
+      scrollTo: null,
     })
+    return screen
   }
 
   private dispose(screen: OpenScreen): void {

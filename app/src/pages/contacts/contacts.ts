@@ -95,7 +95,15 @@ export const contactsScreen = defineScreen((ctx) => {
     state.banner_list = (reply.data ?? []) as BannerSlide[]
   }
 
+  // A list whose rows a tab or category change replaces starts at its top: scrolled past the
+  // banner, right under the pinned strip (the strip stays pinned); above that, where it is.
+  let scrollTop = 0
+  function to_list_top() {
+    if (scrollTop > PIN_OFFSET) ctx.ui.pageScrollTo(PIN_OFFSET)
+  }
+
   function tab_change(index: number) {
+    to_list_top()
     state.loading = true
     state.tab_current = index
     if (index === GROUP_TAB) {
@@ -108,6 +116,7 @@ export const contactsScreen = defineScreen((ctx) => {
   }
 
   function light_tab(index: number) {
+    to_list_top()
     state.loading = true
     state.current = index
     state.type = state.tabbar[index]?.id
@@ -126,6 +135,7 @@ export const contactsScreen = defineScreen((ctx) => {
   }
 
   function onPageScroll(e: { scrollTop: number }) {
+    scrollTop = e.scrollTop
     state.header_top = e.scrollTop >= PIN_OFFSET
   }
 

@@ -42,6 +42,8 @@ export const helpsScreen = defineScreen((ctx) => {
     if (!topic) return
     state.current = index
     state.type = topic.id
+    // the topic's list starts at its top
+    ctx.ui.pageScrollTo(0)
     void get_list()
   }
 

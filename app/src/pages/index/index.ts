@@ -110,7 +110,9 @@ export const indexScreen = defineScreen((ctx) => {
     state.article_type = tab.id
     state.toploading = true
     state.page = 1
-    // the old rows stay until the new page arrives
+    // the old rows stay until the new page arrives; the list starts at its top, under the
+    // header, with the spinner in view
+    ctx.ui.pageScrollTo(0)
     get_data()
   }
 

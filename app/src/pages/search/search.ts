@@ -87,6 +87,7 @@ export const searchScreen = defineScreen((ctx) => {
     state.search_card_list = data?.card ?? []
     state.search_group_list = data?.group ?? []
     state.search_soft_list = data?.soft ?? []
+    ctx.ui.pageScrollTo(0)
   }
 
   function to_search(word: string) {
@@ -94,8 +95,10 @@ export const searchScreen = defineScreen((ctx) => {
     return postSearch()
   }
 
+  // the rows of another tab (or of a new search) start at the top
   function change(index: number) {
     state.current = index
+    ctx.ui.pageScrollTo(0)
   }
 
   const open = (route: Route) => (id: number | undefined) => {

@@ -84,6 +84,8 @@ export const softwareScreen = defineScreen((ctx) => {
   }
 
   function light_tab(index: number) {
+    // the new category's list starts at its top
+    ctx.ui.pageScrollTo(0)
     state.current = index
     state.type = state.tabbar[index]?.id
     // the old rows stay until the new ones arrive: no skeleton here

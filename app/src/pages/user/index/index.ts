@@ -77,6 +77,8 @@ export const indexScreen = defineScreen((ctx) => {
   }
 
   function tab_change(index: number) {
+    // the tab's list starts at its top
+    ctx.ui.pageScrollTo(0)
     state.current = index
     state.list_failed = false
     state.toploading = true
