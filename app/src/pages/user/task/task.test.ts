@@ -70,6 +70,7 @@ describe('task centre', () => {
     ['url_type 1 without the leading slash', { url: 'pages/user/task/bonus', url_type: 1 }, [{ op: 'link', url: '/pages/user/task/bonus' }], []],
     ['url_type 2 switches to the tab', { url: 'pages/index/index', url_type: 2 }, [{ op: 'switchTab', route: 'pages/index/index' }], []],
     ['a route that is not a screen of the app opens nothing', { url: '/pages/evil/evil', url_type: 1 }, [], []],
+    ['url_type 2 with a screen that is not a tab opens nothing', { url: 'pages/user/coll/coll', url_type: 2 }, [], []],
   ])('"去完成": %s', async (_what, o, nav, toasts) => {
     const t = await opened([{ name: 'g', list: [task(), task(o)] }])
     t.screen.to_finish(0, 1)

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { Data, Static, TaskRecord, UserInfo } from '@vandrel/contract'
 import { defineScreen } from '@/core/screen'
-import { isRegisteredRoute, routeOf } from '@/core/registry'
+import { appAddress, isTabRoute, routeOf, type TabRoute } from '@/core/registry'
 
 type SignList = Data<'api/task/signList'>
 type Task = Static<typeof TaskRecord>
@@ -55,10 +55,13 @@ export const taskScreen = defineScreen((ctx) => {
     const task = state.task_list[group]?.list[index]
     if (!task) return
     if (!task.url) return ctx.ui.success(task.task_desc)
-    // a route that the server supplies opens only if it is a screen of this app
-    if (!isRegisteredRoute(task.url)) return
-    if (task.url_type === 1) ctx.nav.link(task.url.startsWith('/') ? task.url : `/${task.url}`)
-    else ctx.nav.switchTab(routeOf(task.url))
+    // a route that the server supplies opens only if it is a screen (or a tab) of this app
+    if (task.url_type === 1) {
+      const address = appAddress(task.url)
+      if (address) ctx.nav.link(address)
+    } else if (isTabRoute(task.url)) {
+      ctx.nav.switchTab(routeOf(task.url) as TabRoute)
+    }
   }
 
   /** the day boxes lit by the streak: the run starts again after its last day */
