@@ -71,7 +71,7 @@ describe('api/index/appUpdate', () => {
     await setConfigJson(s.deps.db, ConfigKey.appVersion, { versionCode: 100300, versionName: '1.1.30', downloadUrl: '' })
     expect((await check({ version: 100190 })).body.data).toBeNull()
     await setConfig(s.deps.db, ConfigKey.appVersion, '{broken')
-    expect((await check({ version: 100182 })).body.data.versionCode).toBe(100190)
+    expect((await check({ version: 100182 })).body.data?.versionCode).toBe(100190)
   })
 
   it('offers nothing when no download address is set', async () => {

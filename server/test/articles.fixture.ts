@@ -3,9 +3,12 @@ import { insertArticle } from '../src/modules/articles/repository.ts'
 
 let typeSeq = 0
 
-export async function articleType(s: TestServer, title?: string): Promise<number> {
+/** An article category, shown, sorted after those made before it unless `sort` says otherwise. */
+export async function articleType(s: TestServer, title?: string, opts: { sort?: number; status?: number } = {}): Promise<number> {
   typeSeq++
-  const row = await s.deps.db.insertInto('article_types').values({ title: title ?? `分类${typeSeq}`, sort: typeSeq }).returning('id').executeTakeFirstOrThrow()
+  const row = await s.deps.db.insertInto('article_types')
+    .values({ title: title ?? `分类${typeSeq}`, sort: opts.sort ?? typeSeq, status: opts.status ?? 1 })
+    .returning('id').executeTakeFirstOrThrow()
   return row.id
 }
 

@@ -19,7 +19,7 @@ afterAll(async () => {
 })
 
 const DAY = 86400
-const ids = (body: any): number[] => body.data.data.map((r: { id: number }) => r.id)
+const ids = (body: { data: { data: Array<{ id: number }> } }): number[] => body.data.data.map((r) => r.id)
 
 async function feedIds(type: number, page: number, token?: string): Promise<number[]> {
   const res = await s.post('api/article/articleList', { type, page }, token)
@@ -102,11 +102,16 @@ describe('the feed', () => {
     expect(res.body.data.data).toEqual([3, 2, 1].map((i) => ({ id: urgent[i], title: '标题' })))
   })
 
-  it('lists the categories in their order', async () => {
+  it('lists the shown categories in their order, whatever their ids', async () => {
+    // made in the opposite order of their sort, so that an order by id would fail
+    const second = await articleType(s, '后', { sort: 20 })
+    const first = await articleType(s, '先', { sort: 10 })
+    const hidden = await articleType(s, '隐', { sort: 15, status: 0 })
+    expect(first).toBeGreaterThan(second)
     const res = await s.post('api/article/articleType')
     expect(res.body.code).toBe(1)
-    expect(res.body.data.length).toBeGreaterThan(0)
-    expect(Object.keys(res.body.data[0]).sort()).toEqual(['id', 'title'])
+    const mine = res.body.data.filter((c) => [first, second, hidden].includes(c.id))
+    expect(mine).toEqual([{ id: first, title: '先' }, { id: second, title: '后' }])
   })
 
   const plan = async (q: { compile(): { sql: string; parameters: readonly unknown[] } }) => {

@@ -11,7 +11,7 @@ beforeAll(async () => {
   s = await startTestServer({ seed: 'demo' })
   await runSeed(s.deps)
   const login = await s.post('api/user/login', { account: s.settings.demoMobile, password: s.settings.demoPassword })
-  token = login.body.data.userinfo.token
+  token = login.body.data.userinfo.token ?? ''
 }, 120_000)
 afterAll(async () => {
   await s.close()
@@ -23,10 +23,10 @@ describe('the directory demo content', () => {
   it('fills both contact tabs in several categories, with red packets, recommendations and opened rows', async () => {
     const types = (await s.post('api/Contacts/getType')).body.data
     expect(types.length).toBeGreaterThanOrEqual(6)
-    for (const path_ of ['api/Contacts/getGroupList', 'api/Contacts/getCardList']) {
-      const rows = (await s.post(path_, { type: 9000, page: 1 }, token)).body.data
+    for (const path_ of ['api/Contacts/getGroupList', 'api/Contacts/getCardList'] as const) {
+      const rows: Array<{ is_hb: number; avatar: string }> = (await s.post(path_, { type: 9000, page: 1 }, token)).body.data
       expect(rows).toHaveLength(10)
-      expect(rows.some((r: { is_hb: number }) => r.is_hb === 1)).toBe(true)
+      expect(rows.some((r) => r.is_hb === 1)).toBe(true)
       for (const r of rows) expect(fs.existsSync(stored(r.avatar))).toBe(true)
       let withRows = 0
       for (const t of types.slice(1)) if ((await s.post(path_, { type: t.id })).body.data.length > 0) withRows++
@@ -59,7 +59,7 @@ describe('the directory demo content', () => {
     }
     const ad = (await s.post('api/article/adsoft')).body
     expect(ad.code).toBe(1)
-    expect(ad.data.details.photo).toMatch(/\.jpg$/)
+    expect(ad.data.details?.photo).toMatch(/\.jpg$/)
   })
 
   it('has study topics with entries, the demo account\'s searches, and a search index', async () => {

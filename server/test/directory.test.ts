@@ -23,7 +23,7 @@ afterAll(async () => {
 })
 
 const DAY = 86400
-const ids = (body: any): number[] => body.data.map((r: { id: number }) => r.id)
+const ids = (body: { data: Array<{ id: number }> }): number[] => body.data.map((r) => r.id)
 
 describe('the contacts directory', () => {
   it('lists recommended groups first, then by last refresh or publication, newest first, only public ones', async () => {
@@ -215,7 +215,7 @@ describe('the software directory', () => {
     await setConfig(s.deps.db, 'software_advert', JSON.stringify({ article_id: a }))
     expect((await s.post('api/article/adsoft')).body.data.details).toEqual({ id: a, photo: `${s.settings.publicUrl}uploads/demo/cover.jpg` })
     await setConfig(s.deps.db, 'software_advert', JSON.stringify({ article_id: a, image: '/uploads/demo/ad.png' }))
-    expect((await s.post('api/article/adsoft')).body.data.details.photo).toBe(`${s.settings.publicUrl}uploads/demo/ad.png`)
+    expect((await s.post('api/article/adsoft')).body.data.details?.photo).toBe(`${s.settings.publicUrl}uploads/demo/ad.png`)
     await setConfig(s.deps.db, 'software_closed', '软件专区维护中')
     expect((await s.post('api/article/adsoft')).body).toEqual({ code: 0, msg: '软件专区维护中' })
     await setConfig(s.deps.db, 'software_closed', '')

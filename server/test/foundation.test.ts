@@ -43,9 +43,9 @@ describe('foundation', () => {
   })
 
   it('answers an unknown endpoint with the envelope', async () => {
-    const res = await s.post('api/nothing/here')
+    const res = await s.postOutside('api/nothing/here')
     expect(res.status).toBe(404)
-    expect(res.body.code).toBe(0)
+    expect(res.body).toEqual({ code: 0, msg: '接口不存在' })
   })
 
   it('answers an unexpected error with a generic message and no internals', async () => {

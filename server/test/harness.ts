@@ -3,12 +3,33 @@ import os from 'node:os'
 import path from 'node:path'
 import fs from 'node:fs'
 import pg from 'pg'
+import type { ApiEnvelope, Data, Path } from '@vandrel/contract'
 import { buildApp, type BuiltApp } from '../src/app.ts'
 import { openDatabase, type OpenedDb } from '../src/db/index.ts'
 import { testSettings, type Settings } from '../src/settings.ts'
 import { FakeClock } from '../src/shared/clock.ts'
 import { createSession } from '../src/http/auth.ts'
 import { hashPassword } from '../src/modules/account/password.ts'
+
+/** A form field as the app sends it: a list goes as repeated `name[]` pairs. */
+export type FormValue = string | number | boolean | Array<string | number>
+/**
+ * The fields of a request. Tests also send what the contract refuses or does not name
+ * (wrong types, unknown fields), so any field may be sent; the reply is what is typed.
+ */
+export type FormFields = Record<string, FormValue>
+
+export interface Answer<B> {
+  status: number
+  body: B
+}
+
+/**
+ * The reply of an endpoint as a test reads it: the envelope with the endpoint's `data`.
+ * `data` is typed as present, because a test that reads it asserts on it: where a
+ * refusal carries none, the assertion fails right there.
+ */
+export type Reply<P extends Path> = ApiEnvelope<Data<P>> & { data: Data<P> }
 
 /**
  * A fresh server per test file: SQLite in a temporary directory, or, when
@@ -17,8 +38,10 @@ import { hashPassword } from '../src/modules/account/password.ts'
 export interface TestServer extends BuiltApp {
   clock: FakeClock
   settings: Settings
-  /** POST a form to a path, with an optional token; returns status and parsed body */
-  post(path: string, fields?: Record<string, string | number | boolean | Array<string | number>>, token?: string): Promise<{ status: number; body: any }>
+  /** POST a form to an endpoint of the contract, with an optional token: the status and that endpoint's reply */
+  post<P extends Path>(path: P, fields?: FormFields, token?: string): Promise<Answer<Reply<P>>>
+  /** POST a form to a path the contract does not hold (an unknown endpoint): the status and the parsed body */
+  postOutside(path: string, fields?: FormFields, token?: string): Promise<Answer<unknown>>
   /** creates a member directly in the database and returns its id and a valid token */
   member(opts?: { mobile?: string; password?: string; nickname?: string; level?: number; status?: number }): Promise<{ id: number; token: string; mobile: string }>
 }
@@ -79,6 +102,27 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
     throw err
   }
 
+  async function postForm(p: string, fields: FormFields = {}, token?: string): Promise<Answer<unknown>> {
+    const body = new URLSearchParams()
+    for (const [k, v] of Object.entries(fields)) {
+      if (Array.isArray(v)) for (const x of v) body.append(`${k}[]`, String(x))
+      else body.append(k, String(v))
+    }
+    const res = await built.app.inject({
+      method: 'POST',
+      url: `/${p}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token !== undefined ? { token } : {}) },
+      payload: body.toString(),
+    })
+    let parsed: unknown
+    try {
+      parsed = res.json()
+    } catch {
+      parsed = res.body
+    }
+    return { status: res.statusCode, body: parsed }
+  }
+
   const server: TestServer = {
     ...built,
     clock,
@@ -89,26 +133,8 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
       await dropSchema?.()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
-    async post(p, fields = {}, token) {
-      const body = new URLSearchParams()
-      for (const [k, v] of Object.entries(fields)) {
-        if (Array.isArray(v)) for (const x of v) body.append(`${k}[]`, String(x))
-        else body.append(k, String(v))
-      }
-      const res = await built.app.inject({
-        method: 'POST',
-        url: `/${p}`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token !== undefined ? { token } : {}) },
-        payload: body.toString(),
-      })
-      let parsed: unknown
-      try {
-        parsed = res.json()
-      } catch {
-        parsed = res.body
-      }
-      return { status: res.statusCode, body: parsed }
-    },
+    post: (p, fields, token) => postForm(p, fields, token) as Promise<Answer<Reply<typeof p>>>,
+    postOutside: postForm,
     async member(opts = {}) {
       memberSeq++
       const mobile = opts.mobile ?? `139${String(process.pid % 10000).padStart(4, '0')}${String(memberSeq).padStart(4, '0')}`

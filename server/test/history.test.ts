@@ -103,7 +103,7 @@ describe('browsing history', () => {
     expect(res.body.code).toBe(0)
   })
 
-  it.each(['api/article/historyList', 'api/article/delAloneHistory', 'api/article/delAllHistory'])(
+  it.each(['api/article/historyList', 'api/article/delAloneHistory', 'api/article/delAllHistory'] as const)(
     'wants a signed-in member for %s', async (path) => {
       expect((await s.post(path, { ids: [1] })).status).toBe(401)
     })

@@ -178,7 +178,7 @@ describe('withdrawals', () => {
     await expectLedgerHolds(s, other.id)
   })
 
-  it.each(['api/user/withData', 'api/user/bankData', 'api/user/withPost', 'api/user/userWithLog', 'api/user/userAmountLog', 'api/user/bindAlipay'])('%s answers 401 without a token', async (path) => {
+  it.each(['api/user/withData', 'api/user/bankData', 'api/user/withPost', 'api/user/userWithLog', 'api/user/userAmountLog', 'api/user/bindAlipay'] as const)('%s answers 401 without a token', async (path) => {
     expect((await s.post(path, {})).status).toBe(401)
   })
 })
