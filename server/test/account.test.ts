@@ -186,7 +186,11 @@ describe('tokens', () => {
 })
 
 describe('api/user/userInfo', () => {
+  /** The Me banner as no operator has set it. */
+  const noMeBanner = () => s.deps.db.deleteFrom('config').where('key', 'in', [ConfigKey.meAdOpen, ConfigKey.meAdImage]).execute()
+
   it('gives every field of the record with real values', async () => {
+    await noMeBanner()
     const m = await s.member({ nickname: '小周', level: 2 })
     const created = Date.UTC(2026, 0, 5, 16, 30, 9) / 1000 // 6 January 00:30:09 in China
     await s.deps.db
@@ -239,6 +243,7 @@ describe('api/user/userInfo', () => {
 
   it('switches the Me banner on only with a picture', async () => {
     const m = await s.member()
+    await noMeBanner()
     await setConfig(s.deps.db, ConfigKey.meAdOpen, '1')
     expect((await s.post('api/user/userInfo', {}, m.token)).body.data.fa_open).toBe(0)
     await setConfig(s.deps.db, ConfigKey.meAdImage, '/uploads/demo/ad.jpg')

@@ -86,6 +86,7 @@ describe('api/index/appUpdate', () => {
 
 describe('api/index/baseconfig', () => {
   it('has no window while no pop-up is configured', async () => {
+    await s.deps.db.deleteFrom('config').where('key', '=', ConfigKey.homePopup).execute()
     const { status, body } = await s.post('api/index/baseconfig')
     expect(status).toBe(200)
     expect(body.code).toBe(1)

@@ -139,8 +139,10 @@ describe('article details', () => {
     const rel2 = await article(s, { typeId: t, userId: author.id, age: 20, recommendUntil: s.clock.now() + 60 })
     await article(s, { typeId: other, userId: author.id })
     await article(s, { typeId: t, userId: author.id, status: 0 })
+    // a reader of its own: what other tests read, follow or mark stays out of this one
+    const me = await s.member()
 
-    const first = await s.post('api/article/articleDetails', { id }, reader.token)
+    const first = await s.post('api/article/articleDetails', { id }, me.token)
     expect(first.body.code).toBe(1)
     expect(first.body.data.details).toMatchObject({
       id, title: '主文', uid: author.id, nickname: '作者', level: 1, type_name: '副业', hit: 1,
@@ -149,9 +151,9 @@ describe('article details', () => {
     expect(first.body.data.list.map((r: { id: number }) => r.id)).toEqual([rel2, rel1])
 
     s.clock.advance(300)
-    const second = await s.post('api/article/articleDetails', { id }, reader.token)
+    const second = await s.post('api/article/articleDetails', { id }, me.token)
     expect(second.body.data.details.hit).toBe(2)
-    const history = await s.deps.db.selectFrom('history').selectAll().where('user_id', '=', reader.id).execute()
+    const history = await s.deps.db.selectFrom('history').selectAll().where('user_id', '=', me.id).execute()
     expect(history).toEqual([expect.objectContaining({ article_id: id, viewed_at: s.clock.now() })])
 
     // a reader without a token counts too, and leaves no history

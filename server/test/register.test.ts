@@ -316,6 +316,7 @@ describe('the WeChat callback against WeChat\'s API', () => {
   }
 
   it('trades the code for the person and sends a new identity to the binding screen', async () => {
+    seen.length = 0
     const { state, cookie } = await start()
     const res = await w.app.inject({ method: 'GET', url: `/api/wechat/callback?code=good-code&state=${state}`, headers: { cookie } })
     expect(res.statusCode).toBe(302)

@@ -29,7 +29,7 @@ const ids = (rows: Array<{ id: number }>) => rows.map((r) => r.id)
 async function search(keyword: string, token?: string) {
   const res = await s.post('api/index/searchPost', { keyword }, token)
   expect(res.body.code).toBe(1)
-  return res.body.data as Record<'article' | 'card' | 'group' | 'soft', Array<{ id: number }>>
+  return res.body.data
 }
 
 describe('the search index grams', () => {
@@ -99,12 +99,17 @@ describe('searching', () => {
     ["'; DROP TABLE articles; --"],
   ])('searches %s literally', async (kw) => {
     const plain = await article(s, { typeId: at, userId: owner.id, title: '一篇普通文章' })
-    const r = await search(kw)
-    expect(ids(r.article)).not.toContain(plain)
-    expect(r.article.length + r.card.length + r.group.length + r.soft.length).toBe(0)
     const literal = await article(s, { typeId: at, userId: owner.id, title: `标题里有${kw}这段` })
-    expect(ids((await search(kw)).article)).toEqual([literal])
-    await s.deps.db.updateTable('articles').set({ deleted: 1 }).where('id', '=', literal).execute()
+    const r = await search(kw)
+    expect(ids(r.article).filter((id) => id === plain || id === literal)).toEqual([literal])
+    // whatever else the file holds, everything found holds the keyword itself
+    const found = [
+      ...r.article.map((a) => a.title),
+      ...r.card.map((c) => `${c.wechat_name}\n${c.remark}`),
+      ...r.group.map((g) => `${g.name}\n${g.remark}`),
+      ...r.soft.map((x) => `${x.name}\n${x.content}`),
+    ]
+    for (const text of found) expect(text).toContain(kw)
   })
 
   it.each([
