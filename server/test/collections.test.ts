@@ -94,7 +94,7 @@ describe('collections', () => {
     expect((await s.post('api/article/delAloneColl', fields, m.token)).body.code).toBe(0)
   })
 
-  it.each(['api/article/collList', 'api/article/delAloneColl', 'api/article/delAllColl'])('%s needs a signed-in member', async (path) => {
+  it.each(['api/article/collList', 'api/article/delAloneColl', 'api/article/delAllColl'] as const)('%s needs a signed-in member', async (path) => {
     expect((await s.post(path, { ids: [1] })).status).toBe(401)
   })
 })

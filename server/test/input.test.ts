@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { endpoints, type TSchema } from '@vandrel/contract'
+import { endpoints, type Path, type TSchema } from '@vandrel/contract'
 import { startTestServer, type TestServer } from './harness.ts'
 
 let s: TestServer
@@ -32,7 +32,8 @@ function fieldsOf(path: string, set: Record<string, string | Array<string>>) {
 }
 
 // every numeric field of every endpoint of the contract (lists of numbers included)
-const numberFields = Object.keys(endpoints).flatMap((path) =>
+const paths = Object.keys(endpoints) as Path[]
+const numberFields = paths.flatMap((path) =>
   Object.entries(propsOf(path))
     .filter(([, schema]) => /integer|number/.test(kindOf(schema)))
     .map(([name, schema]) => [path, name, schema.type === 'array'] as const))
@@ -53,7 +54,7 @@ describe('numbers', () => {
   )
 })
 
-const textFields = Object.keys(endpoints).flatMap((path) =>
+const textFields = paths.flatMap((path) =>
   Object.entries(propsOf(path)).filter(([, schema]) => schema.type === 'string').map(([name]) => [path, name] as const))
 
 describe('control characters', () => {
@@ -67,7 +68,7 @@ describe('control characters', () => {
     ['api/index/noticeText', { type: 'agree\u0000ment' }, { type: 'agreement' }],
     ['api/index/searchPost', { keyword: '协\u0000议\u001b' }, { keyword: '协议' }],
     ['api/user/login', { account: '1380000\u00000000', password: 'x\u0000' }, { account: '13800000000', password: 'x' }],
-  ])('%s answers a text with control characters as the same text without them', async (path, dirty, clean) => {
+  ] as const)('%s answers a text with control characters as the same text without them', async (path, dirty, clean) => {
     expect((await s.post(path, dirty)).body).toEqual((await s.post(path, clean)).body)
   })
 })

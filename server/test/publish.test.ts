@@ -189,7 +189,7 @@ describe('refusals, each naming what is wrong', () => {
   it.each([
     'api/article/push', 'api/contacts/cardPush', 'api/contacts/groupPush', 'api/saftware/push', 'api/index/pushHuati',
     'api/article/articleEditDetails', 'api/Pushset/cardDetails', 'api/Pushset/groupDetails', 'api/pushset/softDetails',
-  ])('%s needs a member token', async (path) => {
+  ] as const)('%s needs a member token', async (path) => {
     expect((await s.post(path, { id: 1 })).status).toBe(401)
   })
 
@@ -285,7 +285,7 @@ describe('publishing and review', () => {
     expect((await s.post('api/Saftware/details', { id })).body.data).toMatchObject({ name: '趣走路', pics: shots, android: 1, ios: 0 })
   })
 
-  it.each<[string, string, () => Promise<number>, () => Fields]>([
+  it.each<[string, 'api/article/push' | 'api/contacts/cardPush' | 'api/contacts/groupPush', () => Promise<number>, () => Fields]>([
     ['article', 'api/article/push', async () => { await s.post('api/article/push', articleForm(), author.token); return lastId('articles') }, () => articleForm()],
     ['card', 'api/contacts/cardPush', async () => { await s.post('api/contacts/cardPush', cardForm(), author.token); return lastId('contacts') }, () => cardForm()],
     ['group', 'api/contacts/groupPush', async () => { await s.post('api/contacts/groupPush', groupForm(), author.token); return lastId('contacts') }, () => groupForm()],
@@ -294,7 +294,7 @@ describe('publishing and review', () => {
     const r = await s.post(path, { ...form(), id }, stranger.token)
     expect(r.body.code).toBe(0)
     expect(r.body.msg).toMatch(/不存在或无权编辑/)
-    const detailsPath = { article: 'api/article/articleEditDetails', card: 'api/Pushset/cardDetails', group: 'api/Pushset/groupDetails' }[kind]!
+    const detailsPath = ({ article: 'api/article/articleEditDetails', card: 'api/Pushset/cardDetails', group: 'api/Pushset/groupDetails' } as const)[kind as 'article' | 'card' | 'group']
     expect((await s.post(detailsPath, { id }, stranger.token)).body.code).toBe(0)
     // a card's id is not a group's
     if (kind === 'card') expect((await s.post('api/Pushset/groupDetails', { id }, author.token)).body.code).toBe(0)
