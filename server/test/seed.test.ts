@@ -72,5 +72,6 @@ describe('accounts seed', () => {
       expect(fs.existsSync(path.join(s.settings.dataDir, u.avatar))).toBe(true)
     }
     expect(await runSeed(s.deps)).toBe('skipped')
-  })
+    // runSeed fills every domain's demo content, as the other seed tests' setups do
+  }, 120_000)
 })

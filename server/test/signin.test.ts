@@ -75,7 +75,7 @@ describe('sign-in', () => {
     expect(log.list.data).toEqual([{ desc: '第1天签到', amount: '+5', time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) }])
   })
 
-  it.each(['api/task/signList', 'api/task/signPost'])('%s needs a signed-in member', async (path) => {
+  it.each(['api/task/signList', 'api/task/signPost'] as const)('%s needs a signed-in member', async (path) => {
     expect((await s.post(path)).status).toBe(401)
   })
 })
