@@ -137,7 +137,7 @@ describe('another member\'s post', () => {
     ['api/Pushset/setRefresh', () => ({ id: ids.card, type: 2, refresh_type: 1, refresh_num: 2, start_time: '08:00', refresh_interval: 60, is_free: 1 })],
     ['api/article/adarticleDetails', () => ({ id: ids.article })],
     ['api/Pushset/setfreeRefresh', () => ({ id: 1, fresh_id: ids.article })],
-  ])('%s refuses it and changes nothing', async (path, fields) => {
+  ] as const)('%s refuses it and changes nothing', async (path, fields) => {
     const before = await s.deps.db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
     const { status, body } = await s.post(path, await fields(), other.token)
     expect(status).toBe(200)
@@ -193,13 +193,13 @@ describe('placements, paid', () => {
     const card = await contact(s, { kind: 2, typeId: contactType, userId: m.id })
     const group = await contact(s, { kind: 3, typeId: contactType, userId: m.id })
     const app = await software(s, { typeId: softType, userId: m.id })
-    const cases: Array<[number, number, string, string]> = [
+    const cases: Array<[number, number, string, 'api/Pushset/cardDetails' | 'api/Pushset/groupDetails' | 'api/pushset/softDetails']> = [
       [card, 3, Promo.JIAN_CARD, 'api/Pushset/cardDetails'],
       [group, 4, Promo.JIAN_GROUP, 'api/Pushset/groupDetails'],
       [app, 5, Promo.JIAN_SOFT, 'api/pushset/softDetails'],
     ]
     for (const [id, type, promo, details] of cases) {
-      const before = (await s.post(details, { id }, m.token)).body.data.details
+      const before = (await s.post(details, { id }, m.token)).body.data.details!
       expect(before.is_jian).toBe(0)
       await pay((await s.post('api/Pushset/setBuyOrder', { id, type, amount_id: await optionId(promo) }, m.token)).body.data.json)
       const after = (await s.post(details, { id }, m.token)).body.data.details
@@ -275,7 +275,7 @@ describe('refreshes', () => {
     const after = (await s.post('api/Pushset/cardDetails', { id: old }, m.token)).body.data.details
     expect(after.refresh_num).toBe(1)
     expect(after.refresh_time).not.toBe('')
-    expect(after.rank_num).toBeLessThan(before.rank_num)
+    expect(Number(after.rank_num)).toBeLessThan(Number(before.rank_num))
     expect(await balance()).toMatchObject({ charge_refresh: 29 })
     expect((await now(old, 2, 1)).body.msg).toBe('免费刷新次数不足')
   })
