@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ago, beijingDayStart, date, dateTime, dateTimeSeconds, monthFolder } from '../src/shared/time.ts'
+import { ago, beijingDayStart, date, dateTime, dateTimeDigits, dateTimeSeconds, monthFolder } from '../src/shared/time.ts'
 import { fenOf, yuan, yuanShort } from '../src/shared/money.ts'
 import { categoryOf, pageOffset } from '../src/shared/lists.ts'
 import { isWebAddress } from '../src/shared/urls.ts'
@@ -9,7 +9,8 @@ const T = Date.UTC(2026, 2, 18, 1, 20, 5) / 1000
 
 describe('Beijing time', () => {
   it('writes an instant in Beijing time, whatever the server runs in', () => {
-    expect([date(T), dateTime(T), dateTimeSeconds(T), monthFolder(T)]).toEqual(['2026-03-18', '2026-03-18 09:20', '2026-03-18 09:20:05', '202603'])
+    expect([date(T), dateTime(T), dateTimeSeconds(T), dateTimeDigits(T), monthFolder(T)])
+      .toEqual(['2026-03-18', '2026-03-18 09:20', '2026-03-18 09:20:05', '20260318092005', '202603'])
   })
 
   it('turns the date at 16:00 UTC, Beijing midnight', () => {

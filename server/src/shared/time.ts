@@ -50,6 +50,12 @@ export function ago(t: number, now: number): string {
   return p.y === parts(now).y ? `${p.m}-${p.d} ${p.hm}` : `${p.y}-${p.m}-${p.d}`
 }
 
+/** "20260318092005": the date-time as digits only (order numbers that sort by time). */
+export function dateTimeDigits(t: number): string {
+  const p = parts(t)
+  return `${p.y}${p.m}${p.d}${p.hm.replace(':', '')}${p.s}`
+}
+
 /** "202612": the month in Beijing time, the folder that a month's uploads share. */
 export function monthFolder(t: number): string {
   const p = parts(t)

@@ -3,6 +3,7 @@ import type { Deps } from '../../deps.ts'
 import type { Db } from '../../db/index.ts'
 import { Refusal } from '../../http/envelope.ts'
 import { hit } from '../../http/limits.ts'
+import { dateTimeDigits } from '../../shared/time.ts'
 import type { PaymentNotice } from '../../providers/payment.ts'
 import type { FulfilmentKind } from './fulfilment.ts'
 import { OrderState } from './tables.ts'
@@ -34,9 +35,7 @@ export interface CreatedOrder {
 
 /** "20261225103000" + 12 random hex digits: sortable by time, and not to be guessed. */
 function newOrderNo(now: number): string {
-  const d = new Date((now + 8 * 3600) * 1000)
-  const stamp = d.toISOString().slice(0, 19).replace(/\D/g, '')
-  return `${stamp}${crypto.randomBytes(6).toString('hex')}`
+  return `${dateTimeDigits(now)}${crypto.randomBytes(6).toString('hex')}`
 }
 
 /** Counts one order against the member's limit; refuses past it. */
