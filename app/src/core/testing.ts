@@ -11,7 +11,7 @@ import { createMemoryStore, type StoreKey } from './store'
 import type { ConfirmOptions, Feedback } from './feedback'
 import type { Nav, Query, ScreenContext, ScreenInstance, ScreenSetup } from './screen'
 import { ScreenTimers } from './timers'
-import type { Device, PreviewOptions } from '@/platform'
+import type { CropOptions, Device, PreviewOptions } from '@/platform'
 import type { AppSettings } from './settings'
 import { parseAddress } from './navigation/navigator'
 import { LOGIN_ROUTE, isTabRoute, screenEntry } from './registry'
@@ -80,6 +80,14 @@ export class FakeServer {
   respond(path: Path | string | undefined, answer: Answer): void {
     const i = this.held.findIndex((h) => !path || h.request.path === path)
     if (i < 0) throw new Error(`no held request for ${path ?? 'any path'}`)
+    const [h] = this.held.splice(i, 1)
+    h.answer(answer)
+  }
+
+  /** answers one held request (as `calls()` or `pending` gave it), whatever its place in the queue */
+  respondTo(request: RecordedRequest, answer: Answer): void {
+    const i = this.held.findIndex((h) => h.request === request)
+    if (i < 0) throw new Error(`request to ${request.path} is not held`)
     const [h] = this.held.splice(i, 1)
     h.answer(answer)
   }
@@ -223,11 +231,21 @@ export class FakeDevice implements Device {
   payments: string[] = []
   taskWallRecords: Record<string, string>[] = []
   platform = 'android'
+  /** the picture the cropping screen hands back; null: the member leaves it without one */
+  cropResult: File | null = null
+  crops: CropOptions[] = []
+  handedBack: Array<{ ticket: string; file: File }> = []
   clipboard = { copy: async (text: string) => { this.copied.push(text); return this.copyResult } }
   pictures = {
     choose: async (opts: { count: number }) => this.chosen.slice(0, opts.count),
     preview: (opts: PreviewOptions) => { this.previews.push(opts) },
     save: async (url: string) => { this.saved.push(url); return true },
+    crop: (opts: CropOptions) => {
+      this.crops.push(opts)
+      const file = this.cropResult
+      return file ? Promise.resolve(file) : new Promise<File>(() => {})
+    },
+    handBack: (ticket: string, file: File) => { this.handedBack.push({ ticket, file }) },
   }
   payment = { pay: async (_p: 'alipay', order: string) => { this.payments.push(order); return this.payResult } }
   taskWall = { jumpTaskList: (r: Record<string, string>) => { this.taskWallRecords.push(r); return true } }

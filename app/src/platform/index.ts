@@ -22,12 +22,26 @@ export interface PreviewOptions {
   longPress?: { items: string[]; onSelect(index: number, url: string): void }
 }
 
+/** What the picture-cropping screen makes: a picture `destWidth` pixels wide from a frame `rectWidth` screen pixels wide. */
+export interface CropOptions {
+  destWidth: number
+  rectWidth: number
+  fileType: 'jpg' | 'png'
+}
+
 export interface Pictures {
   /** lets the member choose up to `count` pictures from the album or camera */
   choose(opts: { count: number; source?: Array<'album' | 'camera'> }): Promise<File[]>
   preview(opts: PreviewOptions): void
   /** saves a picture to the phone (on the web: a download); resolves false when it could not */
   save(url: string): Promise<boolean>
+  /**
+   * opens the picture-cropping screen; resolves with the cropped picture when it hands one
+   * back, and never when the member leaves it without one
+   */
+  crop(opts: CropOptions): Promise<File>
+  /** the cropping screen hands its picture back to the screen that opened it (`ticket` from its address) */
+  handBack(ticket: string, file: File): void
 }
 
 export interface Payment {

@@ -52,8 +52,26 @@ export const webClipboard: Clipboard = {
   },
 }
 
+/** The cropping screen's route; it hands its picture back through `handBack` with the ticket of its address. */
+const CROPPER = '/pages/public/cropper'
+
 function webPictures(deps: WebDeviceDeps): Pictures {
+  // the crop waiting for its picture: one at a time, as only one cropping screen is ever open
+  let waiting: { ticket: string; resolve(file: File): void } | null = null
   return {
+    crop(opts) {
+      const ticket = Math.random().toString(36).slice(2, 10)
+      return new Promise<File>((resolve) => {
+        waiting = { ticket, resolve }
+        deps.link(`${CROPPER}?ticket=${ticket}&destWidth=${opts.destWidth}&rectWidth=${opts.rectWidth}&fileType=${opts.fileType}`)
+      })
+    },
+    handBack(ticket, file) {
+      if (waiting?.ticket !== ticket) return
+      const { resolve } = waiting
+      waiting = null
+      resolve(file)
+    },
     choose({ count, source }) {
       return new Promise((resolve) => {
         const input = document.createElement('input')

@@ -35,6 +35,8 @@ export async function uploadItem(ctx: ScreenContext, item: UploadItem, done: (da
   if (reply.code === 1 && reply.data?.url) {
     item.status = 'done'
     item.message = ''
+    // the stored picture's address: what the item stands for from now on
+    item.url = reply.data.fullurl
     done(reply.data)
   } else {
     failed()
