@@ -1,5 +1,6 @@
 import { Type, endpoint, page, Id, PageNo, NoFields, Nothing } from './define.ts'
 import { ArticleListItem } from './articles.ts'
+import { BannerSlide } from './directory.ts'
 
 /**
  * Growth and rewards: collections, sign-in and tasks, activity points and their exchange,
@@ -83,6 +84,55 @@ export const ExchangeRecord = Type.Object({
   time: Type.String(),
 })
 
+export const InviteData = Type.Object({
+  /** the member's invitation link: the registration screen with the member's code */
+  inviteUrl: Type.String(),
+  /** the reward rules, one row each */
+  invite_text: Type.Array(Type.Object({ notice: Type.String(), icon: Type.String() })),
+  inviteData: Type.Object({
+    /** first-level friends */
+    count: Type.Integer(),
+    /** what friends have contributed, in yuan */
+    income: Type.String(),
+  }),
+  banner: Type.Array(BannerSlide),
+})
+
+export const QrcodeList = Type.Object({
+  inviteUrl: Type.String(),
+  avatar: Type.String(),
+  nickname: Type.String(),
+  /** the poster templates: the background picture and the line under the member's name */
+  poster: Type.Array(Type.Object({ qrcode_bg: Type.String(), text: Type.String() })),
+})
+
+export const TeamMember = Type.Object({
+  avatar: Type.String(),
+  /** the picture of the friend's level ('' at the basic level) */
+  levelIcon: Type.String(),
+  nickname: Type.String(),
+  /** the friend's account name, its middle hidden */
+  username: Type.String(),
+  /** when the friend registered */
+  createtime: Type.String(),
+})
+
+export const RankList = Type.Object({
+  /** best first */
+  list: Type.Array(Type.Object({
+    avatar: Type.String(),
+    nickname: Type.String(),
+    /** friends invited, or the amount earned in yuan */
+    num: Type.String(),
+  })),
+  rank_date: Type.Object({ start_time: Type.String(), end_time: Type.String() }),
+  rankDetails: Type.Object({
+    /** the screen that explains the boards */
+    desc_url: Type.String(),
+    window: Type.Optional(Type.Object({ status: Type.Integer(), image: Type.String(), url: Type.String(), url_type: Type.Integer() })),
+  }),
+})
+
 const EntryIds = Type.Array(Id, { minItems: 1, maxItems: 500 })
 
 export const growth = {
@@ -115,4 +165,14 @@ export const growth = {
   'api/task/exchangePost': endpoint('member', Type.Object({ id: Id }), Nothing),
   /** newest first, 20 a page */
   'api/task/exchangeLog': endpoint('member', Type.Object({ page: Type.Optional(PageNo) }), Type.Array(ExchangeRecord)),
+
+  // invitations and rankings
+  'api/user/inviteData': endpoint('member', NoFields, InviteData),
+  'api/user/qrcodeList': endpoint('member', NoFields, QrcodeList),
+  /** type 1 first-level friends, 2 second-level; 10 a page, newest first; count = [first, second] */
+  'api/user/teamData': endpoint('member',
+    Type.Object({ type: Type.Optional(Type.Integer({ minimum: 1, maximum: 2 })), page: Type.Optional(PageNo) }),
+    Type.Object({ list: Type.Array(TeamMember), count: Type.Array(Type.Integer()) })),
+  /** type 1 invitations, 2 earnings, over the current period */
+  'api/user/rankListData': endpoint('member', Type.Object({ type: Type.Optional(Type.Integer({ minimum: 1, maximum: 2 })) }), RankList),
 } as const

@@ -11,8 +11,9 @@ export const sms = {
   'api/sms/send': endpoint('public',
     Type.Object({ mobile: Str(200), yzm: Type.Optional(Str(64)), event: Str(32) }),
     Nothing),
+  /** `invite_code`: the inviter's code, from the invitation link (optional) */
   'api/user/register': endpoint('public',
-    Type.Object({ username: Str(200), mobile: Str(200), password: Str(200), code: Str(64) }),
+    Type.Object({ username: Str(200), mobile: Str(200), password: Str(200), code: Str(64), invite_code: Type.Optional(Type.String({ maxLength: 16 })) }),
     Type.Object({ userinfo: UserInfo })),
   'api/user/resetpwd': endpoint('public',
     Type.Object({ type: Str(32), mobile: Str(200), newpassword: Str(200), captcha: Str(64) }),

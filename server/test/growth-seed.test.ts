@@ -43,6 +43,19 @@ describe('growth demo content', () => {
     expect((await s.post('api/article/collList', {}, demoToken)).body.data.data.length).toBeGreaterThan(1)
   })
 
+  it('gives the demo member friends on both levels, their rewards on the wallet, and a place on the invitations board', async () => {
+    const team = (await s.post('api/user/teamData', { type: 1, page: 1 }, demoToken)).body.data
+    expect(team.count[0]).toBeGreaterThan(0)
+    expect(team.count[1]).toBeGreaterThan(0)
+    const invite = (await s.post('api/user/inviteData', {}, demoToken)).body.data
+    expect(Number(invite.inviteData.income)).toBeGreaterThan(0)
+    expect(invite.banner.length).toBeGreaterThan(0)
+    expect((await s.post('api/user/qrcodeList', {}, demoToken)).body.data.poster.length).toBeGreaterThan(0)
+    const board = (await s.post('api/user/rankListData', { type: 1 }, demoToken)).body.data.list
+    expect(board[0]).toMatchObject({ nickname: '人脉体验官' })
+    expect(board.length).toBeGreaterThan(1)
+  })
+
   it('offers exchange items in and out of stock, with pictures that load', async () => {
     const items = (await s.post('api/task/exchangeList', {}, demoToken)).body.data as Array<{ stock: number; pics: string }>
     expect(items.some((i) => i.stock > 0) && items.some((i) => i.stock === 0)).toBe(true)

@@ -9,6 +9,7 @@ import type { WalletTables } from '../modules/wallet/tables.ts'
 import type { VipTables } from '../modules/vip/tables.ts'
 import type { OrderTables } from '../modules/orders/tables.ts'
 import type { TaskTables } from '../modules/tasks/tables.ts'
+import type { InviteTables } from '../modules/invites/tables.ts'
 import type { PromotionTables } from '../modules/promotions/tables.ts'
 
 /**
@@ -25,4 +26,5 @@ export interface Database extends AccountTables, SmsTables,
   VipTables,
   OrderTables,
   TaskTables,
-  PromotionTables {}
+  PromotionTables,
+  InviteTables {}

@@ -21,6 +21,7 @@ import { collectionRoutes } from './collections/routes.ts'
 import { publishRoutes } from './publish/routes.ts'
 import { orderRoutes } from './orders/routes.ts'
 import { taskRoutes } from './tasks/routes.ts'
+import { inviteRoutes } from './invites/routes.ts'
 import { promotionRoutes } from './promotions/routes.ts'
 
 /** Registers one domain's endpoints (each with `route()`, see http/route.ts). */
@@ -53,5 +54,6 @@ export const modules: ModuleRoutes[] = [
   publishRoutes,
   orderRoutes,
   taskRoutes,
+  inviteRoutes,
   promotionRoutes,
 ]

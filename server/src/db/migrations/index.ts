@@ -11,6 +11,7 @@ import * as m20261225_wallet from './20261225_60_wallet.ts'
 import * as m20261225_vip from './20261225_61_vip.ts'
 import * as m20261225_orders from './20261225_50_orders.ts'
 import * as m20261225_points from './20261225_70_points.ts'
+import * as m20261225_invites from './20261225_71_invites.ts'
 import * as m20261225_promotions from './20261225_51_promotions.ts'
 
 /** Every migration, in order. Files are frozen once landed; add new ones at the end. */
@@ -27,5 +28,6 @@ export const migrations: Record<string, VMigration> = {
   '20261225_61_vip': m20261225_vip,
   '20261225_50_orders': m20261225_orders,
   '20261225_70_points': m20261225_points,
+  '20261225_71_invites': m20261225_invites,
   '20261225_51_promotions': m20261225_promotions,
 }

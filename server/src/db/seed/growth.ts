@@ -1,10 +1,12 @@
 import type { Seeder } from './index.ts'
 import type { Deps } from '../../deps.ts'
 import { demoPicture } from './pictures.ts'
-import { setConfig } from '../config.ts'
+import { setConfig, setConfigJson } from '../config.ts'
 import { chinaDay, chinaDayStart } from '../../modules/tasks/points.ts'
 import { MemberTaskStatus, PointsKind, TaskAction, TaskCycle } from '../../modules/tasks/tables.ts'
 import { TaskConfigKey, DEFAULT_TEXT_DESC } from '../../modules/tasks/routes.ts'
+import { DEFAULT_INVITE_RULES, DEFAULT_RANK_RULES, InviteConfigKey } from '../../modules/invites/rules.ts'
+import { InviteKind } from '../../modules/invites/service.ts'
 
 /** The run of sign-in days: the points of day 1 to 7, and the bubbles over some of them. */
 const SIGN_RUN: Array<[activity: number, tag: string]> = [[5, ''], [10, ''], [15, ''], [20, '翻倍'], [25, ''], [30, ''], [50, '大礼包']]
@@ -74,6 +76,16 @@ export const growthSeeder: Seeder = {
       await db.insertInto('exchange_items').values({ name, pics, prop_desc: desc, activity_num: price, stock, sort: i + 1, status: 1 }).execute()
     }
     await setConfig(db, TaskConfigKey.textDesc, DEFAULT_TEXT_DESC)
+
+    // invitations: the reward rows' pictures, the poster backgrounds, the ranking period
+    const icons = await Promise.all([3, 4, 5, 8].map((variant, i) => demoPicture(deps, `invite-rule-${i}`, { kind: 'icon', variant })))
+    await setConfigJson(db, InviteConfigKey.rules, { ...DEFAULT_INVITE_RULES, icons })
+    await setConfigJson(db, InviteConfigKey.rank, DEFAULT_RANK_RULES)
+    const lines = ['扫码加入人脉圈，一起赚钱', '副业项目天天更新，邀你同行', '注册即得新人奖励']
+    for (const [i, text] of lines.entries()) {
+      const qrcode_bg = await demoPicture(deps, `poster-bg-${i}`, { kind: 'popup', width: 900, height: 1740, variant: i })
+      await db.insertInto('poster_templates').values({ qrcode_bg, text, sort: i + 1, status: 1 }).execute()
+    }
   },
 
   async demo(deps, demo) {
@@ -118,7 +130,7 @@ export const growthSeeder: Seeder = {
     await take('发表1条评论', 2, true)
     await take('发布1条内容', 0, true)
     await take('阅读3篇文章', 0, false)
-    await take('邀请3位好友', 6, false)
+    await take('邀请3位好友', 1, false)
     log(me, 300, '新人注册奖励', PointsKind.GRANT, at(40, 10))
 
     // two exchanges, one a while ago
@@ -131,5 +143,34 @@ export const growthSeeder: Seeder = {
     log(me, -20, '活跃度过期', PointsKind.EXPIRE, at(9, 0))
 
     await writeLog(deps, rows, [me, ...others.map((m) => m.id)])
+
+    // friends on both levels: five members came through the demo member, two through them;
+    // their sign-up rewards and a share of an order are on the demo member's wallet
+    const friends = demo.memberIds.slice(0, 5)
+    const second = demo.memberIds.slice(5, 7)
+    const week = chinaDayStart(today) - 3 * DAY
+    for (const [i, id] of friends.entries()) await db.updateTable('users').set({ inviter_id: me, created_at: week + i * 3600 }).where('id', '=', id).execute()
+    for (const [i, id] of second.entries()) await db.updateTable('users').set({ inviter_id: friends[i], created_at: week + 7200 + i * 3600 }).where('id', '=', id).execute()
+    const rules = DEFAULT_INVITE_RULES
+    const entries = [
+      ...friends.map((f, i) => ({ user_id: me, amount_fen: rules.signupFen[0], kind: InviteKind.SIGNUP, memo: '邀请好友注册奖励', ref_id: f, created_at: week + i * 3600 + 60 })),
+      ...second.map((f, i) => ({ user_id: me, amount_fen: rules.signupFen[1], kind: InviteKind.SIGNUP, memo: '好友邀请注册奖励', ref_id: f, created_at: week + 7200 + i * 3600 + 60 })),
+    ]
+    await db.insertInto('wallet_entries').values(entries).execute()
+    const earned = entries.reduce((a, e) => a + e.amount_fen, 0)
+    await db.updateTable('users').set((eb) => ({ money_fen: eb('money_fen', '+', earned) })).where('id', '=', me).execute()
+    // the others' friends this week, so the invitations board has places below the demo member's
+    for (const [n, by] of demo.memberIds.slice(7, 10).entries()) {
+      for (const id of demo.memberIds.slice(10 + n, 11 + n)) await db.updateTable('users').set({ inviter_id: by, created_at: week + 9000 }).where('id', '=', id).execute()
+    }
+
+    // the invitations screen's carousel
+    const slides = [
+      { type: 1, url: '/pages/user/rank/rank', variant: 1 },
+      { type: 1, url: '/pages/user/task/bonus', variant: 0 },
+    ]
+    for (const [i, b] of slides.entries()) {
+      await db.insertInto('banners').values({ place: 'invite', type: b.type, url: b.url, sort: i + 1, status: 1, image: await demoPicture(deps, `invite-banner-${i}`, { kind: 'banner', variant: b.variant }) }).execute()
+    }
   },
 }

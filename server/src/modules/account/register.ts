@@ -4,6 +4,9 @@ import { consumeCode } from '../sms/codes.ts'
 import { MSG, isMobile, mobileTaken, userIdByMobile } from '../sms/service.ts'
 import { hashPassword } from './password.ts'
 import { insertUser } from './repository.ts'
+import { inviterOf, rewardSignup } from '../invites/service.ts'
+import { memberDid } from '../tasks/tasks.ts'
+import { TaskAction } from '../tasks/tables.ts'
 
 export const ACCOUNT_MSG = {
   mismatch: '用户名与手机号不一致',
@@ -37,6 +40,8 @@ export interface NewAccount {
   mobile: string
   password: string
   code: string
+  /** the inviter's code, when the person came through an invitation link */
+  invite_code?: string
 }
 
 /**
@@ -47,27 +52,38 @@ export interface NewAccount {
 export async function register(deps: Deps, input: NewAccount): Promise<number> {
   checkNumber(input.username, input.mobile)
   checkPassword(input.password)
+  // a wrong invitation code is said before the texted code is spent, so it can be mended
+  const inviterId = input.invite_code?.trim() ? await inviterOf(deps.db, input.invite_code) : null
   await consumeCode(deps, input.mobile, 'register', input.code)
   if (await mobileTaken(deps, input.mobile)) throw new Refusal(ACCOUNT_MSG.registered)
   const passwordHash = await hashPassword(input.password)
+  const now = deps.clock.now()
+  let userId: number
   try {
-    return await insertUser(deps.db, {
-      username: input.mobile,
-      mobile: input.mobile,
-      password_hash: passwordHash,
-      nickname: `用户${input.mobile.slice(-4)}`,
-      avatar: '',
-      wechat: '',
-      level_expires_at: null,
-      invite_code: null,
-      inviter_id: null,
-      wechat_openid: null,
-      created_at: deps.clock.now(),
+    // the account and its inviters' rewards are written together
+    userId = await deps.db.transaction().execute(async (trx) => {
+      const id = await insertUser(trx, {
+        username: input.mobile,
+        mobile: input.mobile,
+        password_hash: passwordHash,
+        nickname: `用户${input.mobile.slice(-4)}`,
+        avatar: '',
+        wechat: '',
+        level_expires_at: null,
+        invite_code: null,
+        inviter_id: inviterId,
+        wechat_openid: null,
+        created_at: now,
+      })
+      if (inviterId !== null) await rewardSignup(trx, id, now)
+      return id
     })
   } catch (err) {
     if (isUniqueViolation(err)) throw new Refusal(ACCOUNT_MSG.registered)
     throw err
   }
+  if (inviterId !== null) await memberDid(deps, inviterId, TaskAction.INVITE)
+  return userId
 }
 
 export interface Reset {

@@ -28,8 +28,22 @@ export function fulfilmentKind<I>(name: string, fulfil: FulfilmentKind<I>['fulfi
  * The kinds this server fulfils. Each domain adds its own when its routes are registered
  * (`deps.fulfilments.add(kind)`); an order of a kind that is not here cannot be created.
  */
+/** Told of every paid order, whatever its kind, in the same transaction (the inviters' shares). */
+export type PaidListener = (trx: Db, order: PaidOrderRow<unknown>, now: number) => Promise<void>
+
 export class Fulfilments {
   private kinds = new Map<string, FulfilmentKind<any>>()
+  private listeners: PaidListener[] = []
+
+  /** adds a listener that every paid order is told of after its kind has fulfilled it */
+  onPaid(listener: PaidListener): void {
+    this.listeners.push(listener)
+  }
+
+  /** @internal the order service calls it inside the transaction that fulfils the order */
+  async paid(trx: Db, order: PaidOrderRow<unknown>, now: number): Promise<void> {
+    for (const l of this.listeners) await l(trx, order, now)
+  }
 
   add(...kinds: FulfilmentKind<any>[]): void {
     for (const kind of kinds) {

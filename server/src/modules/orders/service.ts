@@ -115,9 +115,11 @@ export async function applyNotice(deps: Deps, providerName: string, notice: Paym
       .where('id', '=', order.id).where('state', '!=', OrderState.PAID)
       .executeTakeFirst()
     if (Number(res.numUpdatedRows) !== 1) return 'duplicate'
-    await kind.fulfil(trx, {
+    const paid = {
       id: order.id, order_no: order.order_no, user_id: order.user_id, amount_fen: Number(order.amount_fen), item: JSON.parse(order.item) as unknown,
-    }, now)
+    }
+    await kind.fulfil(trx, paid, now)
+    await deps.fulfilments.paid(trx, paid, now)
     return 'fulfilled'
   })
 }
