@@ -46,7 +46,7 @@ describe('invitations', () => {
     const topCode = await codeOf(top.token)
     const a = await registerWith(topCode.toLowerCase())
     expect(a.res.body.code).toBe(1)
-    const aToken = a.res.body.data.userinfo.token
+    const aToken = a.res.body.data.userinfo.token!
     const b = await registerWith(await codeOf(aToken))
     expect(b.res.body.code).toBe(1)
     const aId = a.res.body.data.userinfo.id
