@@ -1,4 +1,5 @@
 import { Type, endpoint, NoFields } from './define.ts'
+import { PaidOrder } from './orders.ts'
 
 export const VipPrivilege = Type.Object({
   icon: Type.String(),
@@ -28,4 +29,6 @@ export const MyLevelInfo = Type.Object({
 
 export const vip = {
   'api/user/vipList': endpoint('member', NoFields, Type.Object({ my_level_info: MyLevelInfo, list: Type.Array(VipPackage) })),
+  /** an order for the package of `level`; `json` is the payment provider's order string */
+  'api/user/openVipPost': endpoint('member', Type.Object({ level: Type.Integer({ minimum: 0, maximum: 1000 }) }), PaidOrder),
 } as const

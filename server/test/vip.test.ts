@@ -116,3 +116,53 @@ describe('fulfilment and expiry', () => {
     expect(Number(again.level_expires_at)).toBe(s.clock.now() + 30 * DAY)
   })
 })
+
+describe('buying through the payment provider', () => {
+  async function sandboxPay(orderString: string, result: 'success' | 'fail') {
+    const res = await s.app.inject({
+      method: 'POST', url: '/sandbox/pay',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ order: orderString, result }).toString(),
+    })
+    return res.body
+  }
+
+  it('openVipPost makes an order of the package\'s price; paying it grants the level once', async () => {
+    const m = await s.member()
+    const res = await s.post('api/user/openVipPost', { level: 3 }, m.token)
+    expect(res.body).toMatchObject({ code: 1, data: { json: expect.any(String) } })
+    const order = await s.deps.db.selectFrom('orders').select(['kind', 'amount_fen', 'subject', 'state']).where('user_id', '=', m.id).executeTakeFirstOrThrow()
+    expect(order).toEqual({ kind: 'vip', amount_fen: 7900, subject: '开通铂金会员（季卡）', state: 'pending' })
+    expect((await info(m.token)).level).toBe(1)
+
+    expect(await sandboxPay(res.body.data.json, 'success')).toBe('success')
+    expect(await sandboxPay(res.body.data.json, 'success')).toBe('success')
+    expect(await info(m.token)).toMatchObject({ level: 3, levelName: '铂金会员' })
+    const user = await s.deps.db.selectFrom('users').select('level_expires_at').where('id', '=', m.id).executeTakeFirstOrThrow()
+    expect(Number(user.level_expires_at)).toBe(s.clock.now() + 90 * DAY)
+    expect((await vipList(m.token)).my_level_info.amount).toBe('40.70')
+  })
+
+  it('a cancelled payment grants nothing', async () => {
+    const m = await s.member()
+    const res = await s.post('api/user/openVipPost', { level: 2 }, m.token)
+    expect(await sandboxPay(res.body.data.json, 'fail')).toBe('success')
+    expect((await info(m.token)).level).toBe(1)
+  })
+
+  it.each([
+    [{ level: 9 }, '该会员套餐不存在或已下架'],
+    [{ level: 1 }, '该会员套餐不存在或已下架'],
+  ])('refuses %j with "%s" and makes no order', async (fields, msg) => {
+    const m = await s.member()
+    expect((await s.post('api/user/openVipPost', fields, m.token)).body).toMatchObject({ code: 0, msg })
+    expect(await s.deps.db.selectFrom('orders').select('id').where('user_id', '=', m.id).execute()).toEqual([])
+  })
+
+  it('refuses a lower level while a higher one runs, and answers 401 without a token', async () => {
+    const m = await s.member()
+    await pay(m.id, 4)
+    expect((await s.post('api/user/openVipPost', { level: 2 }, m.token)).body).toMatchObject({ code: 0, msg: '您已是更高等级的会员，无需开通' })
+    expect((await s.post('api/user/openVipPost', { level: 2 })).status).toBe(401)
+  })
+})

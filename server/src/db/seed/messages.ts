@@ -21,7 +21,7 @@ export const messagesSeeder: Seeder = {
     const now = deps.clock.now()
     await deps.db.insertInto('messages').values(own.map((a, i) => ({
       type: MessageType.ARTICLE_APPROVED, user_id: demo.demoUserId, from_user_id: null, article_id: a.id, comment_id: null,
-      is_read: i === 0 ? 0 : 1, created_at: now - (own.length - i) * 420,
+      is_read: i === 0 ? 0 : 1, created_at: now - (own.length - i) * 60,
     }))).execute()
   },
 }

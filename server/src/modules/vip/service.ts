@@ -7,7 +7,7 @@ import { fullUrl } from '../../shared/urls.ts'
 import { date, dateTime } from '../../shared/time.ts'
 import { currentLevel } from '../account/service.ts'
 import { findLevel, findUser } from '../account/repository.ts'
-import type { Tx } from '../wallet/ledger.ts'
+import { fulfilmentKind } from '../orders/fulfilment.ts'
 
 const DAY = 86400
 export const BASIC_LEVEL = 1
@@ -122,12 +122,12 @@ export interface Grant extends VipPurchase {
 }
 
 /**
- * Gives the member the level bought, inside the payment's transaction. The same level
+ * Gives the member the level bought, inside the payment's transaction (`trx`). The same level
  * still running is extended from its end; a lower or lapsed one is replaced, starting
  * now; a higher one still running keeps its level and gains the days. An order grants
  * once: false when this order was already granted.
  */
-export async function grantVip(trx: Tx, g: Grant): Promise<boolean> {
+export async function grantVip(trx: Db, g: Grant): Promise<boolean> {
   // a write first takes the member's row (PostgreSQL) or the database (SQLite) for the rest
   // of the transaction, so two payments of one member extend one after the other, and a
   // second fulfilment of this order finds the first one's grant
@@ -164,3 +164,8 @@ export async function expireLevels(db: Db, now: number): Promise<number> {
     .executeTakeFirst()
   return Number(res.numUpdatedRows)
 }
+
+/** The paid kind of a VIP order: the payment grants the level it bought. */
+export const vipKind = fulfilmentKind<VipPurchase>('vip', async (trx, order, now) => {
+  await grantVip(trx, { userId: order.user_id, orderNo: order.order_no, paidFen: order.amount_fen, now, ...order.item })
+})
