@@ -19,3 +19,12 @@ export async function expectLedgerHolds(s: TestServer, userId: number): Promise<
   expect(balance).toBeGreaterThanOrEqual(0)
   return balance
 }
+
+/** Every member whose balance is not the sum of their rows, or is below zero (none, when the ledger holds). */
+export async function ledgerBreaks(s: TestServer): Promise<Array<{ id: number; money_fen: number; sum: number }>> {
+  const sums = s.deps.db.selectFrom('wallet_entries').select((eb) => ['user_id', eb.fn.sum<number>('amount_fen').as('sum')]).groupBy('user_id').as('e')
+  const rows = await s.deps.db.selectFrom('users').leftJoin(sums, 'e.user_id', 'users.id')
+    .select(['users.id', 'users.money_fen', 'e.sum']).execute()
+  return rows.map((r) => ({ id: r.id, money_fen: Number(r.money_fen), sum: Number(r.sum ?? 0) }))
+    .filter((r) => r.money_fen !== r.sum || r.money_fen < 0)
+}

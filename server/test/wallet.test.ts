@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './harness.ts'
-import { boundAlipay, expectLedgerHolds, fund } from './wallet.fixture.ts'
+import { boundAlipay, expectLedgerHolds, fund, ledgerBreaks } from './wallet.fixture.ts'
 import { browser, lastCode, postAs } from './sms-helpers.ts'
 import { credit, debit, InsufficientBalance } from '../src/modules/wallet/ledger.ts'
 import { markWithdrawalPaid, rejectWithdrawal } from '../src/modules/wallet/withdrawals.ts'
@@ -14,6 +14,10 @@ beforeAll(async () => {
 })
 afterAll(async () => {
   await s.close()
+})
+// after every scenario, for every member: the balance is the sum of the rows, and not below zero
+afterEach(async () => {
+  expect(await ledgerBreaks(s)).toEqual([])
 })
 
 async function walletMember(fen: number) {
