@@ -1,8 +1,9 @@
 // Writes the login screen into the built page (dist/index.html), from the server-side build
 // of src/prerender.ts in dist-ssr/, and removes that build. The page's own small script
-// shows the copy only when the app would open the login screen at once: no token stored,
-// and an address that leads to the entry screen; then it starts the app. See
-// src/core/launch-screen.ts.
+// shows the copy only when the app would open the login screen on top at once: no token
+// stored, and an address of a screen that is not open to visitors (the entry screen, any
+// other screen of a member, or the login screen's own); then it starts the app. See
+// src/core/launch-screen.ts and the navigator's launchPlan.
 import fs from 'node:fs'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -12,7 +13,7 @@ const ssr = path.join(app, 'dist-ssr')
 const page = path.join(app, 'dist', 'index.html')
 
 const { renderLaunchScreen } = await import(pathToFileURL(path.join(ssr, 'prerender.js')).href)
-const { html, entry, login, routes, tokenKey } = await renderLaunchScreen()
+const { html, login, visitorRoutes, tokenKey } = await renderLaunchScreen()
 if (!html.includes('欢迎登录')) throw new Error('the prerendered login screen lacks its heading')
 
 // The app's entry is fetched from the start (a modulepreload in the head) but started by the
@@ -35,11 +36,11 @@ const script = `(function () {
   }
   try {
     var tpl = document.getElementById('vd-launch-login')
-    var routes = ${JSON.stringify(routes)}
+    var visitors = ${JSON.stringify(visitorRoutes)}
     var route = location.pathname.replace(/^\\/+/, '')
     var token = null
     try { token = JSON.parse(localStorage.getItem(${JSON.stringify(tokenKey)})) } catch (e) {}
-    if (!tpl || token || (routes.indexOf(route) >= 0 && route !== ${JSON.stringify(entry)})) return start()
+    if (!tpl || token || (visitors.indexOf(route) >= 0 && route !== ${JSON.stringify(login)})) return start()
     var screen = document.createElement('div')
     screen.id = 'launch-screen'
     screen.appendChild(document.importNode(tpl.content, true))

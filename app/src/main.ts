@@ -10,8 +10,8 @@ import { loadSettings } from '@/core/settings'
 import { createLocalStore } from '@/core/store'
 import { createVantFeedback } from '@/core/feedback-vant'
 import { createApiClient } from '@/core/api'
-import { Navigator, firstScreenOf, type OpenScreen } from '@/core/navigation/navigator'
-import { connectHistory } from '@/core/navigation/history'
+import { Navigator, launchPlan, type OpenScreen } from '@/core/navigation/navigator'
+import { connectHistory, isAppEntry } from '@/core/navigation/history'
 import { ENTRY_ROUTE, LOGIN_ROUTE, TAB_BAR } from '@/core/registry'
 import { indexScreen } from '@/pages/index/index'
 import { NAVIGATOR } from '@/core/screen-host'
@@ -27,10 +27,13 @@ const store = createLocalStore()
 // login screen takes it over as soon as it is drawn
 let copy = launchCopy()
 const address = copy?.address ?? window.location.pathname + window.location.search
+// an address that comes back from the app's own history (a reload) may open the screens that
+// open only from within the app
+const restored = isAppEntry(window.history.state)
 // the view of the first screen on top starts loading now, not when the screen opens: the
-// entry screen's, or the login screen's, which the entry screen opens at once when no token is
-// stored (the entry screen's view then loads and draws once the login screen has been drawn)
-const firstViews = preloadViews(launchViews(firstScreenOf(address), Boolean(store.get<string>('token'))).slice(-1))
+// screen's own, or the login screen's when no token is stored and the screen is not open to
+// visitors (the screen under it then loads and draws once the login screen has been drawn)
+const firstViews = preloadViews(launchViews(launchPlan(address, { signedIn: Boolean(store.get<string>('token')), restored })).slice(-1))
 // the navigator is made last (it needs the others); these closures reach it once it exists
 const guardBack = (handler: () => boolean) => nav.blockBack(handler)
 
@@ -108,6 +111,6 @@ app.mount('#app')
 // the first screens open once their views are in, so that they are drawn together, without
 // a frame of the entry screen alone before the login screen that it opens
 void firstViews.then(() => {
-  nav.start(address)
+  nav.start(address, { restored })
   connectHistory(nav)
 })

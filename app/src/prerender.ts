@@ -11,7 +11,7 @@ import { createSSRApp, h } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import ScreenFrame from '@/core/navigation/ScreenFrame.vue'
 import { Navigator, type SharedContext } from '@/core/navigation/navigator'
-import { ENTRY_ROUTE, LOGIN_ROUTE, SCREENS } from '@/core/registry'
+import { LOGIN_ROUTE, VISITOR_ROUTES } from '@/core/registry'
 import { NAVIGATOR } from '@/core/screen-host'
 import { viewOf } from '@/core/views'
 import { storageKey } from '@/core/store'
@@ -28,14 +28,12 @@ function unavailable(name: string): never {
 export interface LaunchScreen {
   /** the markup of the login screen's frame, as the app's shell holds it */
   html: string
-  /** the route of the screen the launch opens the login screen over */
-  entry: string
   /** the login screen's route */
   login: string
   /** the name under which the browser's storage keeps the token */
   tokenKey: string
-  /** every screen the app knows: an address naming none of them opens the entry screen */
-  routes: string[]
+  /** the screens that an address opens without the login screen over them (the login screen's own aside) */
+  visitorRoutes: readonly string[]
 }
 
 export async function renderLaunchScreen(): Promise<LaunchScreen> {
@@ -51,10 +49,11 @@ export async function renderLaunchScreen(): Promise<LaunchScreen> {
     settings: unavailable('settings'),
   }
   const nav = new Navigator({ shared })
-  nav.start(`/${LOGIN_ROUTE}`)
+  // the login screen as the launch opens it, on the stack (a start would ask the store for a token)
+  nav.link(`/${LOGIN_ROUTE}`)
   const screen = nav.top
   if (!screen) throw new Error('the login screen did not open')
   const app = createSSRApp({ render: () => h('div', { class: 'vd-app' }, [h(ScreenFrame, { screen, nav, visible: true, z: 10 })]) })
   app.provide(NAVIGATOR, nav)
-  return { html: await renderToString(app), entry: ENTRY_ROUTE, login: LOGIN_ROUTE, tokenKey: storageKey('token'), routes: SCREENS.map((s) => s.route) }
+  return { html: await renderToString(app), login: LOGIN_ROUTE, tokenKey: storageKey('token'), visitorRoutes: VISITOR_ROUTES }
 }

@@ -132,11 +132,13 @@ describe('accounts: registration, password reset, WeChat binding', () => {
   it('a WeChat sign-in binds a number on the binding screen and ends on the download address', async () => {
     const page = await stack.newPage()
     const mobile = '13698765432'
+    // the sign-in hands the token over in the address; the screen stores it, and the address bar drops it
+    const handed = page.waitForRequest((r) => r.isNavigationRequest() && r.url().includes('/pages/login/bindwechat?token='))
     await page.goto(`/dev/wechat-login?nickname=${encodeURIComponent('微信小王')}`)
-    await page.waitForURL(/\/pages\/login\/bindwechat\?token=/)
+    const token = new URL((await handed).url()).searchParams.get('token')
     const screen = top(page, 'pages/login/bindwechat')
     await screen.getByText('微信小王').waitFor()
-    const token = new URL(page.url()).searchParams.get('token')
+    assert.ok(token && token.length >= 32)
     assert.equal(await stored(page, 'token'), token)
     await captchaShown(page, 'pages/login/bindwechat')
     await shot(page, 'accounts-07-bindwechat')

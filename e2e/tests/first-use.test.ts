@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
-import { CAPTCHA, shot, signIn, startStack, type Stack } from '../harness.ts'
+import { CAPTCHA, DEMO_MOBILE, DEMO_PASSWORD, shot, signIn, startStack, type Stack } from '../harness.ts'
 
 // What a new member meets on the first days with the app: the marks of the lists, the
 // confirmations, the captcha, the feed's tabs, deep links and the web view.
@@ -51,6 +51,69 @@ describe('first use', () => {
     assert.ok(tabs.length > 2, `tabs: ${tabs.join(',')}`)
     await home.locator('.home__message .van-badge').waitFor()
     await shot(page, 'first-use-05-first-login-home')
+  })
+
+  it('an address opened without a token shows the login screen over its screen, and the login address one login screen', async () => {
+    const page = await stack.newPage()
+    await page.goto('/pages/article/article?id=5')
+    await page.getByText('欢迎登录').waitFor()
+    assert.equal(await top(page).getAttribute('data-route'), 'pages/login/login')
+    assert.match(new URL(page.url()).pathname, /\/pages\/login\/login$/)
+    await shot(page, 'first-use-07-deep-link-login-on-top')
+    // back shows what the address opened
+    await page.goBack()
+    await page.waitForURL(/\/pages\/article\/article\?id=5$/)
+    await page.locator('section[data-route="pages/login/login"]').waitFor({ state: 'detached' })
+    assert.equal(await top(page).getAttribute('data-route'), 'pages/article/article')
+
+    const again = await stack.newPage()
+    await again.goto('/pages/login/login')
+    await again.getByText('欢迎登录').waitFor()
+    assert.equal(await again.locator('section[data-route="pages/login/login"]').count(), 1)
+    await again.goBack()
+    await again.waitForURL(/\/pages\/index\/index$/)
+    await again.locator('section[data-route="pages/login/login"]').waitFor({ state: 'detached' })
+    assert.equal(await top(again).getAttribute('data-route'), 'pages/index/index')
+  })
+
+  it('an address opened without a token gets the login screen drawn from the page too, and signing in lands on the home tab', async () => {
+    const page = await stack.newPage()
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/.*\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto('/pages/article/article?id=5', { waitUntil: 'commit' })
+    await page.locator('#launch-screen').getByText('欢迎登录').waitFor()
+    await page.getByPlaceholder('请输入你的手机号').fill(DEMO_MOBILE)
+    release()
+    await page.locator('#launch-screen').waitFor({ state: 'detached', timeout: 15_000 })
+    const login = page.locator('section[data-route="pages/login/login"]')
+    assert.equal(await login.count(), 1)
+    assert.equal(await login.getByPlaceholder('请输入你的手机号').inputValue(), DEMO_MOBILE)
+    await login.getByPlaceholder('请输入你的登录密码').fill(DEMO_PASSWORD)
+    await login.getByText('已阅读并同意').click()
+    await login.getByText('立即登录', { exact: true }).click()
+    // what the login screen does after signing in is as before: the home tab
+    await page.waitForURL(/\/pages\/index\/index$/, { timeout: 10_000 })
+    await page.locator('section[data-route="pages/article/article"]').waitFor({ state: 'detached' })
+  })
+
+  it('the WeChat sign-in\'s token leaves the address bar and the history once the binding screen has it', async () => {
+    const page = await stack.newPage()
+    await page.goto(`/dev/wechat-login?nickname=${encodeURIComponent('微信小李')}`)
+    await top(page).getByText('微信小李').waitFor()
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('vandrel:token') ?? 'null'))
+    assert.ok(typeof token === 'string' && token.length >= 32)
+    assert.match(new URL(page.url()).pathname, /\/pages\/login\/bindwechat$/)
+    assert.ok(!page.url().includes(token), page.url())
+    // a reload keeps the identity: the token is the one stored
+    await page.reload()
+    await top(page).getByText('微信小李').waitFor()
+    await page.goBack()
+    await page.waitForURL((u) => !u.pathname.includes('bindwechat'))
+    assert.ok(!page.url().includes(token), page.url())
   })
 
   it('a tab chosen far down the feed starts at the top of its list, and asks for its first page only', async () => {

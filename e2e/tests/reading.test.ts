@@ -159,7 +159,7 @@ describe('reading: feed, article, comments', () => {
     await shot(page, 'reading-07-thread')
   })
 
-  it('the text screen shows a server text, and the web view refuses what is not a web page', async () => {
+  it('the text screen shows a server text, and the web view opens nothing that comes from outside the app', async () => {
     const page = await stack.newPage()
     await signIn(page)
     await page.goto('/pages/text/text?type=agreement')
@@ -169,10 +169,13 @@ describe('reading: feed, article, comments', () => {
     assert.equal(await text.locator('.vd-rich script').count(), 0)
     await shot(page, 'reading-08-text')
 
-    await page.goto(`/pages/webview/webview?url=${encodeURIComponent(encodeURIComponent('javascript:alert(1)'))}`)
-    await page.getByText('无法打开此链接').waitFor()
+    // the web view opens only what the app hands it: an address from outside opens the home tab
+    await page.goto(`/pages/webview/webview?url=${encodeURIComponent(encodeURIComponent('https://stranger.example/fake-login'))}`)
+    await page.waitForURL(/\/pages\/index\/index$/)
+    await page.locator('section[data-route="pages/index/index"]').waitFor()
+    assert.equal(await page.locator('section[data-route="pages/webview/webview"]').count(), 0)
     assert.equal(await page.locator('iframe').count(), 0)
-    await shot(page, 'reading-09-webview-refused')
+    await shot(page, 'reading-09-webview-from-outside')
 
     await page.goto('/pages/games/games')
     await page.getByText('游戏中心暂未开放').waitFor()

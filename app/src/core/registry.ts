@@ -117,6 +117,27 @@ export const CROPPER_ROUTE = 'pages/public/cropper' satisfies Route
 
 export const LOGIN_ROUTE = 'pages/login/login' satisfies Route
 
+/**
+ * The screens that an address opens for somebody without a token as they are: signing in and
+ * up, the WeChat binding (its address brings the token), the download screen and the texts
+ * (the agreement, the privacy policy). Any other address opens with the login screen over it.
+ */
+export const VISITOR_ROUTES: readonly string[] = [
+  LOGIN_ROUTE,
+  'pages/login/register',
+  'pages/login/resetpwd',
+  'pages/login/bindwechat',
+  'pages/login/download',
+  'pages/text/text',
+]
+
+/**
+ * The screens that open only from within the app: an address from outside that names one
+ * opens the entry screen instead (the web view shows whatever address its query names, and
+ * must not show a stranger's page under the app's own header).
+ */
+export const IN_APP_ROUTES: readonly string[] = ['pages/webview/webview']
+
 /** Strips a leading "/" and the query: "/pages/a/b?id=1" → "pages/a/b". */
 export function routeOf(address: string): string {
   return address.replace(/^\/+/, '').split(/[?#]/)[0]

@@ -1,19 +1,39 @@
 import { describe, expect, it } from 'vitest'
 import { launchViews, sharedLoad, viewOf } from './views'
-import { firstScreenOf } from './navigation/navigator'
+import { launchPlan } from './navigation/navigator'
 
-describe('the views that the launch loads first', () => {
-  it.each([
-    ['/', false, ['pages/index/index', 'pages/login/login']],
-    ['/', true, ['pages/index/index']],
-    ['/index.html', false, ['pages/index/index', 'pages/login/login']],
-    ['/pages/index/index?x=1', false, ['pages/index/index', 'pages/login/login']],
-    // a deep link loads the screen it names; that screen decides whether it needs a login
-    ['/pages/article/article?id=3', false, ['pages/article/article']],
-    ['/pages/user/user', false, ['pages/user/user']],
-    ['/pages/nothing/here', false, ['pages/index/index', 'pages/login/login']],
-  ])('%s with a token %s: %j', (address, signedIn, routes) => {
-    expect(launchViews(firstScreenOf(address), signedIn)).toEqual(routes)
+const WEB = `/pages/webview/webview?url=${encodeURIComponent('https://example.com/')}`
+
+describe('the views that the launch opens, bottom first', () => {
+  it.each<[string, boolean, boolean, string[]]>([
+    ['/', false, false, ['pages/index/index', 'pages/login/login']],
+    ['/', true, false, ['pages/index/index']],
+    ['/index.html', false, false, ['pages/index/index', 'pages/login/login']],
+    ['/pages/index/index?x=1', false, false, ['pages/index/index', 'pages/login/login']],
+    ['/pages/nothing/here', false, false, ['pages/index/index', 'pages/login/login']],
+    // without a token the login screen comes over whatever the address opens
+    ['/pages/article/article?id=3', false, false, ['pages/article/article', 'pages/login/login']],
+    ['/pages/article/article?id=3', true, false, ['pages/article/article']],
+    ['/pages/user/user', false, false, ['pages/user/user', 'pages/login/login']],
+    // the login screen's own address: the entry screen, which opens the one login screen
+    ['/pages/login/login', false, false, ['pages/index/index', 'pages/login/login']],
+    ['/pages/login/login', true, false, ['pages/login/login']],
+    // the screens open to visitors stay uncovered
+    ['/pages/login/bindwechat?token=abc', false, false, ['pages/login/bindwechat']],
+    ['/pages/login/register', false, false, ['pages/login/register']],
+    ['/pages/login/download', false, false, ['pages/login/download']],
+    ['/pages/text/text?type=privacy', false, false, ['pages/text/text']],
+    // the web view opens only from within the app, or when the app's own history entry comes back
+    [WEB, true, false, ['pages/index/index']],
+    [WEB, false, false, ['pages/index/index', 'pages/login/login']],
+    [WEB, true, true, ['pages/webview/webview']],
+  ])('%s with a token %s, an entry of the app %s: %j', (address, signedIn, restored, routes) => {
+    expect(launchViews(launchPlan(address, { signedIn, restored }))).toEqual(routes)
+  })
+
+  it('keeps the query of the screen it opens, and drops it where it opens the entry screen instead', () => {
+    expect(launchPlan('/pages/article/article?id=3', { signedIn: true }).query).toEqual({ id: '3' })
+    expect(launchPlan(WEB, { signedIn: true }).query).toEqual({})
   })
 })
 

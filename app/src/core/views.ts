@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
-import { ENTRY_ROUTE, LOGIN_ROUTE } from './registry'
+import { LOGIN_ROUTE } from './registry'
+import type { LaunchPlan } from './navigation/navigator'
 
 /** Every screen view in the code, each loaded as its own chunk when first opened. */
 const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
@@ -50,13 +51,14 @@ export function loadedView(route: string): Component | undefined {
 }
 
 /**
- * The views that the launch will open, given the first screen: that screen, and the login
- * screen when no token is stored and the first screen is the entry screen (which opens it at
- * once). The last is the one on top: main.ts loads it before the first screens open, so that
- * it downloads beside the start-up; the one under it loads once that is drawn.
+ * The views that the launch will open, as its plan says (see the navigator's `launchPlan`):
+ * the first screen, and the login screen over it when no token is stored and the screen is
+ * not open to visitors (over the entry screen, its load handler opens it at once). The last
+ * is the one on top: main.ts loads it before the first screens open, so that it downloads
+ * beside the start-up; the one under it loads once that is drawn.
  */
-export function launchViews(first: string, signedIn: boolean): string[] {
-  return !signedIn && first === ENTRY_ROUTE ? [first, LOGIN_ROUTE] : [first]
+export function launchViews(plan: Pick<LaunchPlan, 'route' | 'login'>): string[] {
+  return plan.login ? [plan.route, LOGIN_ROUTE] : [plan.route]
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { connectHistory } from './history'
+import { connectHistory, isAppEntry } from './history'
 import { Navigator } from './navigator'
 import { createTestContext, flush } from '../testing'
 
@@ -40,8 +40,9 @@ class FakeWindow {
   get urls() { return this.entries.map((e) => e.url) }
 }
 
-function setup(address: string) {
-  const { ctx } = createTestContext()
+function setup(address: string, opts: { token?: string | null } = {}) {
+  const token = opts.token === undefined ? 'tok' : opts.token
+  const { ctx } = createTestContext({ store: token ? { token } : {} })
   const { nav: _n, timers: _t, ...shared } = ctx
   const w = new FakeWindow(address)
   const nav = new Navigator({ shared, warn: () => {} })
@@ -69,6 +70,20 @@ describe('address bar and browser back', () => {
     const { nav, w } = setup('/pages/article/article?id=9')
     expect(w.urls).toEqual(['/pages/index/index', '/pages/article/article?id=9'])
     expect(nav.top?.query).toEqual({ id: '9' })
+  })
+
+  it('never shows a sign-in token: the WeChat binding\'s address loses it, the screen still has it', () => {
+    const { nav, w } = setup('/pages/login/bindwechat?token=secret-token&from=wx', { token: null })
+    expect(w.urls).toEqual(['/pages/index/index', '/pages/login/bindwechat?from=wx'])
+    expect(w.entries.some((e) => e.url.includes('secret-token'))).toBe(false)
+    expect(nav.top?.query).toEqual({ token: 'secret-token', from: 'wx' })
+  })
+
+  it('marks its entries as the app\'s own, and an address from outside carries no mark', () => {
+    const { w } = setup('/pages/article/article?id=9')
+    expect(w.entries.every((e) => isAppEntry(e.state))).toBe(true)
+    expect(isAppEntry(null)).toBe(false)
+    expect(isAppEntry({ other: 1 })).toBe(false)
   })
 
   it("the browser's back goes back one screen", async () => {

@@ -22,6 +22,11 @@ interface WindowLike {
   removeEventListener(type: 'popstate', fn: (e: { state: unknown }) => void): void
 }
 
+/** whether a history entry is one that the app wrote (a reload brings it back) */
+export function isAppEntry(state: unknown): boolean {
+  return typeof (state as Record<string, unknown> | null)?.[KEY] === 'number'
+}
+
 function depthOf(state: unknown): number {
   const d = (state as Record<string, unknown> | null)?.[KEY]
   return typeof d === 'number' && d >= 0 ? d : 0

@@ -16,8 +16,10 @@ interface Rig {
 
 const short = (route: string) => route.replace(/^pages\//, '')
 
-function rig(): Rig {
-  const { ctx } = createTestContext()
+/** a navigator over the recorder; a member's (a token is stored) unless told */
+function rig(opts: { token?: string | null } = {}): Rig {
+  const token = opts.token === undefined ? 'tok' : opts.token
+  const { ctx } = createTestContext({ store: token ? { token } : {} })
   const { nav: _n, timers: _t, ...shared } = ctx
   const events: string[] = []
   const warnings: string[] = []
@@ -204,6 +206,60 @@ describe('navigator', () => {
     r.nav.start(address)
     expect(routes(r)).toEqual(expected)
     expect(r.events).toEqual([load, load.replace(':load', ':show')])
+  })
+
+  describe('at start without a token', () => {
+    it.each([
+      ['a screen', '/pages/article/article?id=5', { tabs: [], stack: ['article/article', 'login/login'], top: 'login/login' }],
+      ['a tab', '/pages/contacts/contacts', { tabs: ['contacts/contacts'], stack: ['login/login'], top: 'login/login' }],
+      ['a screen that opens only from within the app', '/pages/webview/webview?url=https%3A%2F%2Fevil.test%2F', { tabs: ['index/index'], stack: [], top: 'index/index' }],
+    ])('the login screen comes over %s', (_name, address, expected) => {
+      const r = rig({ token: null })
+      r.nav.start(address)
+      expect(routes(r)).toEqual(expected)
+      // only the screen on top is shown
+      expect([...r.nav.tabs, ...r.nav.stack].filter((s) => s.shown).map((s) => short(s.route))).toEqual([expected.top])
+    })
+
+    it('going back from the login screen shows what the address opened', () => {
+      const r = rig({ token: null })
+      r.nav.start('/pages/article/article?id=5')
+      r.nav.back()
+      expect(routes(r)).toEqual({ tabs: [], stack: ['article/article'], top: 'article/article' })
+      expect(r.events.slice(-2)).toEqual(['login/login#2:unload', 'article/article#1:show'])
+    })
+
+    it.each([
+      '/pages/login/bindwechat?token=abc',
+      '/pages/login/register',
+      '/pages/login/resetpwd',
+      '/pages/login/download',
+      '/pages/text/text?type=privacy',
+    ])('%s opens as it is: it is open to visitors', (address) => {
+      const r = rig({ token: null })
+      r.nav.start(address)
+      expect(r.nav.stack.map((s) => s.route)).toEqual([address.slice(1).split('?')[0]])
+    })
+
+    it("the login screen's own address shows one login screen: the entry screen's, which opens it on load", () => {
+      const r = rig({ token: null })
+      r.attachAtOnce = false
+      r.nav.start('/pages/login/login')
+      // the entry screen as the app makes it: its load handler opens the login screen for a visitor
+      const home = r.nav.top!
+      r.nav.attach(home, { ...recorder(home, r.events, r.backPress), onLoad: () => r.nav.link('/pages/login/login') })
+      expect(routes(r)).toEqual({ tabs: ['index/index'], stack: ['login/login'], top: 'login/login' })
+    })
+
+    it('the web view comes back when the address is the app\'s own history entry (a reload)', () => {
+      const r = rig()
+      r.nav.start('/pages/webview/webview?url=https%3A%2F%2Fexample.com%2F', { restored: true })
+      expect(routes(r)).toEqual({ tabs: [], stack: ['webview/webview'], top: 'webview/webview' })
+      const fresh = rig()
+      fresh.nav.start('/pages/webview/webview?url=https%3A%2F%2Fexample.com%2F')
+      expect(routes(fresh)).toEqual({ tabs: ['index/index'], stack: [], top: 'index/index' })
+      expect(fresh.warnings).toEqual(['[nav] "/pages/webview/webview?url=https%3A%2F%2Fexample.com%2F" opens only from within the app'])
+    })
   })
 
   it('a deep link opens its screen over the entry tab, which is created when it is first shown', () => {

@@ -7,7 +7,7 @@
 import { markRaw, ref, shallowReactive, type Ref } from 'vue'
 import type { Lifecycle, Nav, Query, ScreenContext } from '../screen'
 import { ScreenTimers } from '../timers'
-import { ENTRY_ROUTE, isTabRoute, routeOf, screenEntry, type ScreenEntry } from '../registry'
+import { ENTRY_ROUTE, IN_APP_ROUTES, LOGIN_ROUTE, VISITOR_ROUTES, isTabRoute, routeOf, screenEntry, type ScreenEntry } from '../registry'
 import { isWebAddress } from '../web-address'
 
 export type SlideFrom = 'right' | 'bottom'
@@ -65,15 +65,41 @@ export function parseAddress(address: string): { route: string; query: Query } {
   return { route, query }
 }
 
-/** The screen that `start(address)` shows first: the tab or screen the address names, else the entry tab. */
-export function firstScreenOf(address: string): string {
-  const { route } = parseAddress(address)
-  return route && screenEntry(route) ? route : ENTRY_ROUTE
+/** What the first address of a start opens. */
+export interface LaunchPlan {
+  /** the tab, or the screen over the entry tab (the entry tab when the address names neither) */
+  route: string
+  query: Query
+  /** no token is stored and the screen is not open to visitors: the login screen comes over it */
+  login: boolean
 }
+
+/**
+ * What `start(address)` opens: the tab or screen the address names, else the entry tab; a
+ * screen that opens only from within the app, unless the address is one of the app's own
+ * history entries coming back (a reload). Without a token the login screen comes over it,
+ * except over the screens open to visitors; the address of the login screen itself opens the
+ * entry tab, whose load handler opens the one login screen.
+ */
+export function launchPlan(address: string, opts: { signedIn: boolean; restored?: boolean }): LaunchPlan {
+  let { route, query } = parseAddress(address)
+  const entry = () => {
+    route = ENTRY_ROUTE
+    query = {}
+  }
+  if (!route || !screenEntry(route)) entry()
+  else if (IN_APP_ROUTES.includes(route) && !opts.restored) entry()
+  else if (route === LOGIN_ROUTE && !opts.signedIn) entry()
+  return { route, query, login: !opts.signedIn && !VISITOR_ROUTES.includes(route) }
+}
+
+/** Query fields that never show in the address bar or the history: a sign-in token. */
+const UNSHOWN_FIELDS = new Set(['token'])
 
 /** The address that the address bar shows for a screen. */
 export function addressOf(route: string, query: Query = {}): string {
-  const search = new URLSearchParams(query).toString()
+  const shown = Object.entries(query).filter(([k]) => !UNSHOWN_FIELDS.has(k))
+  const search = new URLSearchParams(shown).toString()
   return `/${route}${search ? `?${search}` : ''}`
 }
 
@@ -105,14 +131,19 @@ export class Navigator implements Nav {
   }
 
   /** opens the screen of the first address: a tab, or a screen above the entry tab */
-  start(address: string): void {
-    const { route, query } = parseAddress(address)
-    if (route && isTabRoute(route)) return this.showTab(route, query)
-    // the entry tab under a deep-linked screen is created when it is first shown
-    this.currentTab.value = ENTRY_ROUTE
+  start(address: string, opts: { restored?: boolean } = {}): void {
+    const { route } = parseAddress(address)
     if (route && route !== 'index.html' && !screenEntry(route)) this.warn(`unknown screen "${address}" at start`)
-    if (route && screenEntry(route)) this.open(route, query, null)
-    else this.settle()
+    if (IN_APP_ROUTES.includes(route) && !opts.restored) this.warn(`"${address}" opens only from within the app`)
+    const plan = launchPlan(address, { signedIn: Boolean(this.deps.shared.store.get<string>('token')), restored: opts.restored })
+    if (isTabRoute(plan.route)) this.showTab(plan.route, plan.query)
+    else {
+      // the entry tab under a deep-linked screen is created when it is first shown
+      this.currentTab.value = ENTRY_ROUTE
+      this.open(plan.route, plan.query, null)
+    }
+    // the entry screen opens the login screen from its own load handler
+    if (plan.login && plan.route !== ENTRY_ROUTE) this.open(LOGIN_ROUTE, {}, null)
   }
 
   link(url: string, opts?: { from?: SlideFrom }): void {

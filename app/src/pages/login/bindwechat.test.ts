@@ -30,6 +30,15 @@ describe('WeChat binding', () => {
     expect(t.store.get('user_info')).toEqual({ id: 1 })
   })
 
+  it('opened again without a token in its address (a reload: the address bar never shows it) keeps the stored one', async () => {
+    const t = openScreen(bindwechatScreen, {}, { store: { token: 'wx-token' } })
+    t.server.respond('api/user/userInfo', { code: 1, msg: '', data: identity })
+    await flush()
+    expect(t.server.requests.map((r) => [r.path, r.token])).toEqual([['api/user/userInfo', 'wx-token']])
+    expect(t.store.get('token')).toBe('wx-token')
+    expect(t.screen.state.userInfo).toEqual(identity)
+  })
+
   it.each<[string, Partial<Form>, boolean, string]>([
     ['everything empty', { phone: '', pass: '', pass_cmf: '', sms: '' }, false, '请输入手机号'],
     ['no password', { pass: '' }, true, '请输入密码'],

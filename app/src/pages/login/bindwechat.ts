@@ -36,8 +36,10 @@ export const bindwechatScreen = defineScreen((ctx) => {
   })
 
   async function onLoad(query: Query) {
-    // every following call is made as the WeChat identity, replacing any stored token
-    ctx.store.set('token', query.token ?? '')
+    // every following call is made as the WeChat identity, replacing any stored token. The
+    // address bar never shows the token (the navigator leaves it out), so a reload of this
+    // screen comes without it and keeps the one stored.
+    if (query.token) ctx.store.set('token', query.token)
     const res = await ctx.api.post('api/user/userInfo', {})
     state.userInfo = res.data ?? {}
   }
