@@ -146,3 +146,15 @@ describe('its text-message code', () => {
     expect(t.screen.state.tips).toBe('获取验证码')
   })
 })
+
+describe('registration through an invitation link', () => {
+  it('takes the inviter\'s code from the link and sends it with the form; without one the form is as before', async () => {
+    for (const [query, sent] of [[{ invite_code: 'AB23CD' }, { invite_code: 'AB23CD' }], [{}, {}]] as const) {
+      const t = openScreen(registerScreen, query)
+      Object.assign(t.screen.state.form, { phone: '13800000009', pass: 'abc123', pass_cmf: 'abc123', sms: '123456' })
+      t.screen.toggle_read()
+      void t.screen.reg()
+      expect(t.server.last('api/user/register')?.fields).toEqual({ username: '13800000009', mobile: '13800000009', password: 'abc123', code: '123456', ...sent })
+    }
+  })
+})

@@ -9,7 +9,7 @@ export const registerScreen = defineScreen((ctx) => {
     list: [{ name: '登录' }, { name: '注册' }],
     /** the selected tab; stays on "注册" here */
     current: 1,
-    form: { phone: '', pass: '', pass_cmf: '', sms: '', yzm: '' },
+    form: { phone: '', pass: '', pass_cmf: '', sms: '', yzm: '', invite_code: '' },
     read_login: false,
     yzmurl: ctx.settings.baseurl + CAPTCHA_PATH,
     seconds: SMS_SECONDS,
@@ -49,7 +49,9 @@ export const registerScreen = defineScreen((ctx) => {
     if (!f.sms) return ctx.ui.warning('请输入短信验证码')
     if (!state.read_login) return ctx.ui.warning('请勾选并同意使用协议&隐私政策')
     // the confirmation only has to be filled; the password alone is sent
-    const res = await ctx.api.post('api/user/register', { username: f.phone, mobile: f.phone, password: f.pass, code: f.sms })
+    // the inviter's code travels only when there is one (from the invitation link, or typed)
+    const invite = f.invite_code.trim()
+    const res = await ctx.api.post('api/user/register', { username: f.phone, mobile: f.phone, password: f.pass, code: f.sms, ...(invite ? { invite_code: invite } : {}) })
     if (res.code === 1 && res.data) {
       const userinfo: Static<typeof UserInfo> = res.data.userinfo
       ctx.store.set('user_info', userinfo)
@@ -74,5 +76,9 @@ export const registerScreen = defineScreen((ctx) => {
     reg,
     open_agreement: () => ctx.nav.link('/pages/text/text?type=agreement'),
     open_privacy: () => ctx.nav.link('/pages/text/text?type=privacy'),
+    /** an invitation link opens this screen with the inviter's code */
+    onLoad(query: Record<string, string>) {
+      if (query.invite_code) state.form.invite_code = query.invite_code.slice(0, 16)
+    },
   }
 })
