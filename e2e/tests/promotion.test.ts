@@ -95,3 +95,74 @@ describe('promotion', () => {
     assert.equal(await pinned.locator('.vd-tag', { hasText: '置顶' }).count(), 1)
   })
 })
+
+describe('refreshes', () => {
+  it('buys a refresh pack and refreshes a post now; schedules a series and sees it run', async () => {
+    const page = await stack.newPage()
+    await signedIn(page)
+    await page.goto('/pages/user/pushSet/pushSet')
+    const list = top(page)
+    const { row } = await publicArticle(list)
+    await row.getByRole('button', { name: '刷新', exact: true }).click()
+
+    const screen = top(page)
+    await screen.getByText('刷新设置').waitFor()
+    const balance = async () => Number(await screen.locator('.refresh__balance b').innerText())
+    await screen.getByText('最后刷新时间：').waitFor()
+    await screen.getByText('付费刷新次数（剩余').waitFor()
+    const before = await balance()
+
+    // a pack of paid refreshes
+    await screen.getByText('购买次数').click()
+    const shop = top(page)
+    await shop.getByText('购买刷新次数').waitFor()
+    await shop.locator('.price-options__row').first().waitFor()
+    await shop.getByTestId('agreement-box').click()
+    await shop.getByRole('button', { name: /立即支付/ }).click()
+    await look(page, 'promotion-05-refresh-pack')
+    await cashier(page, '确认支付', '支付完成')
+    // the balance shows the pack when a screen is shown again
+    await page.goBack()
+
+    // refresh now, from the paid refreshes
+    await screen.locator('.refresh__balance b', { hasText: String(before + 10) }).waitFor()
+    await screen.getByText('付费刷新次数（剩余').click()
+    await screen.getByTestId('agreement-box').click()
+    await screen.getByRole('button', { name: '立即设置' }).click()
+    await page.getByText('刷新成功').waitFor()
+    await screen.locator('.refresh__balance b', { hasText: String(before + 9) }).waitFor()
+
+    // a series of two from now (the current minute, Beijing time), every 10 minutes
+    await screen.getByRole('tab', { name: '预约刷新' }).click()
+    await screen.locator('.van-stepper__plus').click()
+    assert.equal(await screen.locator('.van-stepper__input').inputValue(), '2')
+    await screen.getByRole('button', { name: '立即设置' }).click()
+    await page.getByText('请选择开始时间~').waitFor()
+    const wait = 60 - new Date().getUTCSeconds()
+    if (wait < 12) await page.waitForTimeout(wait * 1000 + 500)
+    const now = new Date(Date.now() + 8 * 3600_000)
+    await screen.getByText('开始时间', { exact: true }).click()
+    const picker = page.locator('.van-popup .van-picker').last()
+    await picker.waitFor()
+    for (const [i, value] of [now.getUTCHours(), now.getUTCMinutes()].entries()) {
+      const column = picker.locator('.van-picker-column').nth(i)
+      await column.locator('.van-picker-column__item', { hasText: new RegExp(`^${String(value).padStart(2, '0')}$`) }).click()
+    }
+    await page.waitForTimeout(400)
+    await picker.getByRole('button', { name: '确认' }).click()
+    await screen.getByText('时间间隔', { exact: true }).click()
+    const intervals = page.locator('.van-popup .van-picker').last()
+    await intervals.getByRole('button', { name: '确认' }).click()
+    await screen.getByText('10分钟').waitFor()
+    await screen.getByRole('button', { name: '立即设置' }).click()
+    await page.getByText('预约刷新设置成功').waitFor()
+
+    // shown again once the job has run the first step
+    await page.waitForTimeout(2500)
+    await screen.getByText('《用户服务协议》').click()
+    await top(page).getByText('用户服务协议').first().waitFor()
+    await page.goBack()
+    await screen.getByText(/正在预约刷新中 1\/\d+/).waitFor()
+    await look(page, 'promotion-06-series-running')
+  })
+})

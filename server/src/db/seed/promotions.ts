@@ -88,12 +88,13 @@ export const promotionsSeeder: Seeder = {
     const now = deps.clock.now()
 
     // the demo member's articles: one pinned with a running series, one refused, one refreshed before
-    const mine = await db.selectFrom('articles').select(['id', 'status', 'urgent_until'])
+    const mine = await db.selectFrom('articles').select(['id', 'status', 'urgent_until', 'feed_at'])
       .where('user_id', '=', me).where('deleted', '=', 0).orderBy('id').execute()
     const approved = mine.filter((a) => a.status === ArticleStatus.APPROVED && !a.urgent_until)
     const [pinned, refused, refreshed] = approved
     if (pinned) {
-      await db.updateTable('articles').set({ top_until: now + 5 * DAY, auto_refresh: 1, refresh_count: 2, refreshed_at: now - 1800, feed_at: now - 1800 })
+      // its place among the pinned stays where its time puts it (behind the newer pinned ones)
+      await db.updateTable('articles').set({ top_until: now + 5 * DAY, auto_refresh: 1, refresh_count: 2, refreshed_at: Number(pinned.feed_at) })
         .where('id', '=', pinned.id).execute()
       await db.insertInto('refresh_series').values({
         user_id: me, kind: PostKind.ARTICLE, post_id: pinned.id, total: 6, done: 2, is_free: 0,
