@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { Data } from '@vandrel/contract'
 import { defineScreen } from '@/core/screen'
 import { createPager, type Pager } from '@/core/paging'
+import type { Route } from '@/core/registry'
 
 export type ArticleRow = Data<'api/Pushset/articleList'>['data'][number]
 export type CardRow = Data<'api/Pushset/CardList'>['data'][number]
@@ -9,7 +10,6 @@ export type GroupRow = Data<'api/Pushset/GroupList'>['data'][number]
 export type SoftRow = Data<'api/Pushset/SoftList'>[number]
 
 export const ME_TAB = 'pages/user/user'
-const ADMIN = 'pages/user/pushSet/pushAdmin'
 
 /** Each tab's notice while its list is empty. */
 export const EMPTY_TEXT = ['未发布任何文章', '未发布任何名片', '未发布任何群聊', '未发布任何软件']
@@ -73,7 +73,7 @@ export const pushSetScreen = defineScreen((ctx) => {
   }
 
   /** a row's button: opens its screen, and nothing else */
-  function open(route: string, id: number, type?: number) {
+  function open(route: Route, id: number, type?: number) {
     ctx.nav.link(`/${route}?${type === undefined ? '' : `type=${type}&`}id=${id}`)
   }
 
@@ -86,12 +86,12 @@ export const pushSetScreen = defineScreen((ctx) => {
     get_soft_page_list: () => next_page(3),
     backuser,
     open_article: (id: number) => ctx.nav.link(`/pages/article/article?id=${id}`),
-    hot: (id: number) => open(`${ADMIN}/setHot`, id, 1),
-    top: (id: number, type: number) => open(`${ADMIN}/setTop`, id, type),
-    hb: (id: number, type: number) => open(`${ADMIN}/setHb`, id, type),
-    refresh: (id: number, type: number) => open(`${ADMIN}/setRefresh`, id, type),
+    hot: (id: number) => open('pages/user/pushSet/pushAdmin/setHot', id, 1),
+    top: (id: number, type: number) => open('pages/user/pushSet/pushAdmin/setTop', id, type),
+    hb: (id: number, type: number) => open('pages/user/pushSet/pushAdmin/setHb', id, type),
+    refresh: (id: number, type: number) => open('pages/user/pushSet/pushAdmin/setRefresh', id, type),
     free_refresh: (id: number) => open('pages/article/adarticle', id),
-    admin: (id: number, type: number) => open(`${ADMIN}/pushAdmin`, id, type),
+    admin: (id: number, type: number) => open('pages/user/pushSet/pushAdmin/pushAdmin', id, type),
     onLoad() {
       load_first(0)
     },

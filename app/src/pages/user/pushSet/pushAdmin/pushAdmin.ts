@@ -1,11 +1,11 @@
 import { computed, reactive } from 'vue'
 import { defineScreen, type Query } from '@/core/screen'
+import type { Address, Route } from '@/core/registry'
 import { detailsOf, loadDetails, postFields, readQuery } from './post'
 
-const ADMIN = 'pages/user/pushSet/pushAdmin'
 
 /** The composer of each kind, opened with the post's id to edit it. */
-export const COMPOSER: Record<number, string> = {
+export const COMPOSER: Record<number, Route> = {
   1: 'pages/push/article/article',
   2: 'pages/push/card/card',
   3: 'pages/push/group/group',
@@ -17,7 +17,7 @@ export interface Offer {
   title: string
   desc: string
   button: string
-  route: string
+  route: Address
 }
 
 export const pushAdminScreen = defineScreen((ctx) => {
@@ -25,7 +25,7 @@ export const pushAdminScreen = defineScreen((ctx) => {
 
   /** the promotions offered for the post's kind, in order */
   const offers = computed<Offer[]>(() => {
-    const open = (screen: string) => `/${ADMIN}/${screen}?type=${state.type}&id=${state.data_id}`
+    const open = (screen: 'setHot' | 'setTop' | 'setHb'): Address => `/pages/user/pushSet/pushAdmin/${screen}?type=${state.type}&id=${state.data_id}`
     if (state.type === 1) {
       return [
         { picture: 'static/pushset/hot.png', title: '火急', desc: '排到前三，火急同时仅限3位', button: '开通火急', route: open('setHot') },
