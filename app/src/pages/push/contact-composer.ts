@@ -67,11 +67,16 @@ export function contactComposer<F extends ContactForm>(ctx: ScreenContext, cfg: 
     state.type_name = t.name
   }
 
+  // once a post is in, the screen only waits to leave: another tap would publish it twice
+  let published = false
+
   async function next() {
+    if (published) return
     const f = state.form as ContactForm
     for (const [field, msg] of cfg.checks) if (!f[field]) return ctx.ui.warning(msg)
     const reply = await ctx.api.post(cfg.push, { ...f } as never, { loading: true })
     if (reply.code !== 1) return ctx.ui.warning(reply.msg)
+    published = true
     ctx.ui.success(reply.msg)
     const wait = (left: number): void => {
       if (left === 0) return ctx.nav.link(MY_POSTS)

@@ -63,6 +63,8 @@ describe('article composer, step two', () => {
     await flush()
     expect(t.server.last('api/article/push')?.body).toBe('title=%E6%88%91%E7%9A%84%E6%96%87%E7%AB%A0&content=%3Cp%3E%E6%AD%A3%E6%96%87%3C%2Fp%3E&img=https%3A%2F%2Fx%2Ft.jpg&desc=%E6%91%98%E8%A6%81&type_id=6&id=')
     expect(t.ui.toasts).toEqual([{ kind: 'success', msg: '发布成功，请等待审核' }])
+    await t.screen.next()
+    expect(t.server.calls('api/article/push')).toHaveLength(1)
     vi.advanceTimersByTime(1200)
     expect(t.nav.calls).toEqual([{ op: 'link', url: '/pages/user/pushSet/pushSet' }])
   })
@@ -76,6 +78,9 @@ describe('article composer, step two', () => {
     await flush()
     expect(t.ui.toasts).toEqual([{ kind: 'warning', msg: '请输入摘要，不少于20字' }])
     expect(t.nav.calls).toEqual([])
+    // a refused article can be sent again
+    await t.screen.next()
+    expect(t.server.calls('api/article/push')).toHaveLength(2)
   })
 
   it('the thumbnail is cropped to 375 wide from a 300 frame, then uploaded with the token', async () => {

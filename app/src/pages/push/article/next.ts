@@ -48,7 +48,11 @@ export const nextScreen = defineScreen((ctx) => {
     state.type_name = t.title
   }
 
+  // once the article is in, the screen only waits to leave: another tap would publish it twice
+  let published = false
+
   async function next() {
+    if (published) return
     if (!state.img_name) return ctx.ui.warning('请上传缩略图')
     if (state.type_id === '' || state.type_id === 0) return ctx.ui.warning('请选择分类')
     const reply = await ctx.api.post('api/article/push', {
@@ -60,6 +64,7 @@ export const nextScreen = defineScreen((ctx) => {
       id: state.form.id,
     }, { loading: true })
     if (reply.code !== 1) return ctx.ui.warning(reply.msg)
+    published = true
     ctx.ui.success(reply.msg)
     ctx.timers.delay(1200, () => ctx.nav.link(MY_POSTS))
   }

@@ -83,6 +83,9 @@ describe('the card composer', () => {
     expect(req.loading).toBe(true)
     expect(req.body).toBe('wechat_name=%E5%B0%8F%E7%8E%8B&wechat_account=wx1&img=%2Fuploads%2Fq.png&remark=%E7%AE%80%E4%BB%8B&type_id=3&id=0')
     expect(t.ui.toasts).toEqual([{ kind: 'success', msg: '发布成功，请等待审核' }])
+    // a second tap while the screen waits to leave publishes nothing more
+    await t.screen.next()
+    expect(t.server.calls('api/contacts/cardPush')).toHaveLength(1)
     vi.advanceTimersByTime(1200)
     expect(t.nav.calls).toEqual([])
     vi.advanceTimersByTime(1200)

@@ -60,6 +60,8 @@ describe('software composer, step two', () => {
       name: '趣走路', desc: '走路赚钱', appicon: 'https://x/i.png', company: '某公司', link: 'https://example.com/a.apk', type: '赚钱', type_id: '2',
       minWith: '1', 'pics[]': ['https://x/1.png', 'https://x/2.png'], ios: 'false', android: 'true', id: '',
     })
+    await t.screen.next()
+    expect(t.server.calls('api/saftware/push')).toHaveLength(1)
     vi.advanceTimersByTime(1200)
     expect(t.nav.calls).toEqual([{ op: 'link', url: '/pages/user/pushSet/pushSet' }])
   })

@@ -57,7 +57,11 @@ export const softwareNextScreen = defineScreen((ctx) => {
     state.form.type_id = t.id
   }
 
+  // once the app is in, the screen only waits to leave: another tap would publish it twice
+  let published = false
+
   async function next() {
+    if (published) return
     const f = state.form
     const [ios, android] = state.checkboxList.map((b) => b.checked)
     if (!f.appicon) return ctx.ui.warning('请上传应用图标')
@@ -72,6 +76,7 @@ export const softwareNextScreen = defineScreen((ctx) => {
     f.android = android
     const reply = await ctx.api.post('api/saftware/push', { ...f, pics: [...f.pics] }, { loading: true })
     if (reply.code !== 1) return ctx.ui.warning(reply.msg)
+    published = true
     ctx.ui.success(reply.msg)
     ctx.timers.delay(1200, () => ctx.nav.link(MY_POSTS))
   }
