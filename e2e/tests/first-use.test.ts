@@ -116,6 +116,46 @@ describe('first use', () => {
     assert.ok(!page.url().includes(token), page.url())
   })
 
+  it("the contacts banner to the server's own download page opens it as a page, not in a frame", async () => {
+    const page = await stack.newPage()
+    await signIn(page)
+    await top(page).locator('.vd-tabbar').getByText('人脉', { exact: true }).click()
+    await page.waitForURL(/\/pages\/contacts\/contacts$/)
+    const slides = page.locator('section[data-route="pages/contacts/contacts"] .van-swipe-item')
+    await slides.nth(2).waitFor({ state: 'attached' })
+    // the third slide is the download page's (a tap on it wherever the carousel has turned)
+    await slides.nth(2).dispatchEvent('click')
+    await page.waitForURL(`${stack.baseURL}xz`)
+    await page.getByText('添加到主屏幕').first().waitFor()
+    assert.equal(await page.locator('iframe').count(), 0)
+    await shot(page, 'first-use-08-banner-own-page')
+  })
+
+  it('the web view names the page\'s host under its header and offers the system browser', async () => {
+    const page = await stack.newPage()
+    const outside = 'https://news.example.org/a/123?from=vandrel'
+    // the outside world answers here: a page that allows framing
+    await page.context().route(/^https:\/\/news\.example\.org\//, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: '<!doctype html><meta charset="utf-8"><h1>外部文章</h1>' }))
+    await signIn(page)
+    // the web view opens only what the app hands it; here the app's own history entry for it
+    // comes back with a reload, as after the member reloaded the page while reading it
+    await page.evaluate((url) => history.pushState({ vandrelDepth: 1 }, '', `/pages/webview/webview?url=${encodeURIComponent(url)}`), outside)
+    await page.reload()
+    const view = page.locator('section[data-route="pages/webview/webview"]')
+    await view.getByTestId('webview-host').waitFor()
+    assert.equal((await view.getByTestId('webview-host').innerText()).trim(), '网页由 news.example.org 提供')
+    await page.frameLocator('iframe.webview__frame').getByText('外部文章').waitFor()
+    await shot(page, 'first-use-09-webview-host')
+
+    const [browser] = await Promise.all([
+      page.context().waitForEvent('page'),
+      view.getByRole('button', { name: '在浏览器打开' }).click(),
+    ])
+    await browser.waitForURL(outside)
+    assert.match(new URL(page.url()).pathname, /\/pages\/webview\/webview$/)
+  })
+
   it('a tab chosen far down the feed starts at the top of its list, and asks for its first page only', async () => {
     const page = await stack.newPage()
     await signIn(page)

@@ -45,6 +45,11 @@ export function useScreenEntry(): ScreenEntry | null {
   return inject(SCREEN_HOST, null)?.screen.entry ?? null
 }
 
+/** The element at the right end of a screen's system header (see SystemBarAction.vue). */
+export function sysbarActionsId(screenId: number): string {
+  return `vd-sysbar-actions-${screenId}`
+}
+
 /** The navigator, for shared components (the header's back control, the tab bar). */
 export const NAVIGATOR: InjectionKey<Navigator> = Symbol('navigator')
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openScreen } from '@/core/testing'
+import { TEST_SETTINGS, openScreen } from '@/core/testing'
 import { webviewScreen } from './webview'
 
 describe('web view', () => {
@@ -29,5 +29,40 @@ describe('web view', () => {
   ])('keeps an address that arrives decoded already as it stands: %s', (address) => {
     const t = openScreen(webviewScreen, { url: address })
     expect(t.screen.state.url).toBe(address)
+  })
+
+  it.each([
+    ['https://mp.example.com/s/abc?x=1', 'mp.example.com'],
+    ['http://shop.example.com:8080/活动', 'shop.example.com:8080'],
+  ])('names the host of %s under the header', (address, host) => {
+    const t = openScreen(webviewScreen, { url: encodeURIComponent(address) })
+    expect(t.screen.host.value).toBe(host)
+    expect(t.screen.own_page.value).toBe(false)
+    expect(t.nav.calls).toEqual([])
+  })
+
+  it('hands the address to the system browser on "在浏览器打开", and nothing that is not a web page', () => {
+    const t = openScreen(webviewScreen, { url: encodeURIComponent('https://mp.example.com/s/abc?x=1&y=中') })
+    t.screen.open_browser()
+    expect(t.nav.calls).toEqual([{ op: 'openBrowser', url: 'https://mp.example.com/s/abc?x=1&y=中' }])
+    const refused = openScreen(webviewScreen, { url: encodeURIComponent('javascript:alert(1)') })
+    refused.screen.open_browser()
+    expect(refused.nav.calls).toEqual([])
+  })
+
+  it.each([
+    `${TEST_SETTINGS.baseurl}xz`,
+    `${TEST_SETTINGS.baseurl}pages/index/index?x=1`,
+  ])('opens a page of the app\'s own server (which refuses to be framed) as a page: %s', (address) => {
+    const t = openScreen(webviewScreen, { url: encodeURIComponent(address) })
+    expect(t.screen.own_page.value).toBe(true)
+    expect(t.nav.calls).toEqual([{ op: 'replacePage', url: address }])
+  })
+
+  it('frames a page of another server at the same host name but another port or scheme', () => {
+    const base = new URL(TEST_SETTINGS.baseurl)
+    const t = openScreen(webviewScreen, { url: encodeURIComponent(`http://${base.hostname}:8081/xz`) })
+    expect(t.screen.own_page.value).toBe(false)
+    expect(t.nav.calls).toEqual([])
   })
 })
