@@ -154,6 +154,10 @@ export async function signIn(page: Page, mobile = DEMO_MOBILE, password = DEMO_P
   await page.waitForURL((u) => !u.pathname.includes('/pages/login/login'), { timeout: 10_000 })
   const reply = (await (await settings).json()) as { data?: { window?: { status?: number } } }
   if (opts.popup === 'keep' || reply.data?.window?.status !== 1) return
+  // the close button sits under the picture: once the picture is in, it stays where it is
+  const picture = page.locator('section[data-route="pages/index/index"] .home__popup-img')
+  await picture.waitFor()
+  await page.waitForFunction((img) => (img as HTMLImageElement).complete, await picture.elementHandle())
   const close = page.locator('section[data-route="pages/index/index"] .home__popup-close')
   await close.click()
   await close.waitFor({ state: 'hidden' })
