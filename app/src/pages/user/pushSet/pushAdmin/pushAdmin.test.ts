@@ -12,9 +12,10 @@ describe('post admin', () => {
     [4, 'api/pushset/softDetails'],
   ])('kind %i asks %s on load and on every show', async (type, path) => {
     const t = openScreen(pushAdminScreen, { type: String(type), id: '12' })
-    expect(t.server.requests.map((r) => [r.path, r.form])).toEqual([[path, { id: '12' }]])
+    // on load, and again as it is shown right after
+    expect(t.server.requests.map((r) => [r.path, r.form])).toEqual([[path, { id: '12' }], [path, { id: '12' }]])
     t.screen.onShow()
-    expect(t.server.calls(path)).toHaveLength(2)
+    expect(t.server.calls(path)).toHaveLength(3)
   })
 
   it.each([

@@ -80,6 +80,7 @@ export const pushAdminScreen = defineScreen((ctx) => {
     open_offer: (o: Offer) => ctx.nav.link(o.route),
     onLoad(query: Query) {
       readQuery(state, query)
+      void loadDetails(ctx, state)
     },
     // also right after loading: an edited or promoted post shows its new state
     onShow() {

@@ -61,6 +61,7 @@ export const setHbScreen = defineScreen((ctx) => {
     open_agreement: () => ctx.nav.link('/pages/text/text?type=invite'),
     onLoad(query: Query) {
       readQuery(state, query)
+      void get_details()
       void get_notice()
     },
     onShow() {

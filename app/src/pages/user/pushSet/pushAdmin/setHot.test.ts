@@ -21,7 +21,9 @@ describe('urgent placement', () => {
 
   it('asks for the article with the indicator whatever the query kind, and the options without', async () => {
     const t = await opened({ status: 1 }, '3')
-    expect(t.server.requests.map((r) => [r.path, r.loading])).toEqual([['api/Pushset/setArticleHotAmount', false], ['api/Pushset/articleDetails', true]])
+    expect(t.server.requests.map((r) => [r.path, r.loading])).toEqual([
+      ['api/Pushset/articleDetails', true], ['api/Pushset/setArticleHotAmount', false], ['api/Pushset/articleDetails', true],
+    ])
     expect(t.screen.state).toMatchObject({ amount_id: 21, price: '19.90' })
   })
 
@@ -116,6 +118,6 @@ describe('red packets', () => {
 describe('the recommendation screen nobody opens', () => {
   it('asks for the kind\'s details on load and show, without the indicator', () => {
     const t = openScreen(setJianScreen, { type: '4', id: '9' })
-    expect(t.server.requests.map((r) => [r.path, r.form, r.loading])).toEqual([['api/pushset/softDetails', { id: '9' }, false]])
+    expect(t.server.requests.map((r) => [r.path, r.form, r.loading])).toEqual([['api/pushset/softDetails', { id: '9' }, false], ['api/pushset/softDetails', { id: '9' }, false]])
   })
 })

@@ -58,6 +58,7 @@ export const setHotScreen = defineScreen((ctx) => {
     open_agreement: () => ctx.nav.link('/pages/text/text?type=invite'),
     onLoad(query: Query) {
       readQuery(state, query)
+      void get_details()
       void get_amount()
     },
     onShow() {

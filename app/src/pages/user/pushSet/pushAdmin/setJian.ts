@@ -11,6 +11,7 @@ export const setJianScreen = defineScreen((ctx) => {
     post,
     onLoad(query: Query) {
       readQuery(state, query)
+      void loadDetails(ctx, state)
     },
     onShow() {
       void loadDetails(ctx, state)

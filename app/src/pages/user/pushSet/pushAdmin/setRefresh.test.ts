@@ -19,7 +19,7 @@ describe('refresh settings', () => {
   it('asks for the details, the balance and the notices on every show, without the indicator', async () => {
     const t = await opened(2)
     expect(t.server.requests.map((r) => [r.path, r.loading])).toEqual([
-      ['api/Pushset/cardDetails', false], ['api/Pushset/setRefreshNum', false], ['api/Pushset/setGetRefreshSetting', false],
+      ['api/Pushset/cardDetails', false], ['api/Pushset/cardDetails', false], ['api/Pushset/setRefreshNum', false], ['api/Pushset/setGetRefreshSetting', false],
     ])
     expect(t.screen.state).toMatchObject({ refresh_num: 7, free_refresh: 2, charge_refresh: 5, get_refresh_setting: { now_notice: 'N', ing_notice: 'I' } })
   })

@@ -131,6 +131,7 @@ export const setRefreshScreen = defineScreen((ctx) => {
     open_agreement: () => ctx.nav.link('/pages/text/text?type=invite'),
     onLoad(query: Query) {
       readQuery(state, query)
+      void loadDetails(ctx, state)
     },
     onShow() {
       void loadDetails(ctx, state)

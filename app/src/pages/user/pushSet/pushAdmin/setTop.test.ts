@@ -96,7 +96,7 @@ describe('top placement and recommendation', () => {
     t.screen.radioChange(12)
     t.screen.onShow()
     await flush()
-    expect(t.server.calls('api/Pushset/articleDetails')).toHaveLength(2)
+    expect(t.server.calls('api/Pushset/articleDetails')).toHaveLength(3)
     expect(t.server.calls('api/Pushset/setArticleTopAmount')).toHaveLength(1)
     expect(t.screen.state.amount_id).toBe(12)
   })

@@ -93,6 +93,7 @@ export const setTopScreen = defineScreen((ctx) => {
     open_agreement: () => ctx.nav.link('/pages/text/text?type=invite'),
     onLoad(query: Query) {
       readQuery(state, query)
+      void loadDetails(ctx, state)
       if (state.type !== 1) state.time_text = '推荐时长'
       void get_amount()
     },
