@@ -197,8 +197,24 @@ describe('api/user/resetpwd', () => {
     ['another type', (m, code) => ({ type: 'email', mobile: m, newpassword: 'newpass1', captcha: code }), ACCOUNT_MSG.badType],
     ['a short password', (m, code) => ({ type: 'mobile', mobile: m, newpassword: '12345', captcha: code }), ACCOUNT_MSG.password],
     ['a wrong code', (m, code) => ({ type: 'mobile', mobile: m, newpassword: 'newpass1', captcha: code === '000000' ? '000001' : '000000' }), CODE_WRONG],
-    ['an unregistered number', (_m, code) => ({ type: 'mobile', mobile: '13300000009', newpassword: 'newpass1', captcha: code }), MSG.notRegistered],
   ]
+  it('answers a number without an account as it answers one with an account', async () => {
+    const m = await s.member({ password: 'oldpass1' })
+    const stranger = '13300000019'
+    const reset = (mobile: string, captcha: string) => s.post('api/user/resetpwd', { type: 'mobile', mobile, newpassword: 'newpass1', captcha })
+    // no code asked for yet
+    expect((await reset(stranger, '123456')).body).toEqual((await reset(m.mobile, '123456')).body)
+    // a code asked for, and a wrong one typed
+    const real = await resetCode(m.mobile)
+    const sent = await postAs(s, nextBrowser(), 'api/sms/send', { mobile: stranger, event: 'resetpwd' })
+    expect(sent.body.code).toBe(1)
+    const wrong = real === '000000' ? '000001' : '000000'
+    const known = await reset(m.mobile, wrong)
+    expect(known.body).toMatchObject({ code: 0, msg: CODE_WRONG })
+    expect((await reset(stranger, wrong)).body).toEqual(known.body)
+    expect((await login(m.mobile, 'oldpass1')).body.code).toBe(1)
+  })
+
   it.each(bad)('refuses %s and keeps the old password', async (_name, fields, msg) => {
     const m = await s.member({ password: 'oldpass1' })
     const code = await resetCode(m.mobile)

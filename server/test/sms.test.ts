@@ -7,7 +7,7 @@ import { checkCaptcha, randomCaptchaText, storeCaptcha } from '../src/modules/sm
 import { CAPTCHA_ALPHABET } from '../src/modules/sms/glyphs.ts'
 import { loadSettings } from '../src/settings.ts'
 import { buildApp } from '../src/app.ts'
-import { MSG } from '../src/modules/sms/service.ts'
+import { MSG, PER_IP_DAY } from '../src/modules/sms/service.ts'
 
 let s: TestServer
 beforeAll(async () => {
@@ -70,7 +70,6 @@ describe('api/sms/send refuses', () => {
     { name: 'an empty captcha', fields: (m) => ({ mobile: m, yzm: '', event: 'register' }), picture: true, msg: MSG.badCaptcha },
     { name: 'a captcha without a picture', fields: (m) => ({ mobile: m, yzm: FIXED, event: 'register' }), picture: false, msg: MSG.badCaptcha },
     { name: 'registration of a registered number', fields: () => ({ mobile: registered, yzm: FIXED, event: 'register' }), picture: true, msg: MSG.registered },
-    { name: 'a reset for an unregistered number', fields: (m) => ({ mobile: m, event: 'resetpwd' }), picture: false, msg: MSG.notRegistered },
     { name: 'an unknown event', fields: (m) => ({ mobile: m, event: 'login' }), picture: false, msg: MSG.badEvent },
   ]
 
@@ -154,6 +153,27 @@ describe('api/sms/send sends', () => {
     const res = await postAs(s, browser('10.6.1.1'), 'api/sms/send', { mobile: m.mobile, event: 'resetpwd' })
     expect(res.body).toMatchObject({ code: 1 })
     expect(await lastCode(s, m.mobile, 'resetpwd')).toMatch(/^\d{6}$/)
+  })
+
+  it('the same answer for a reset of an unregistered number, with no text sent', async () => {
+    const m = await s.member()
+    const stranger = freshMobile()
+    const before = (await outbox(s)).length
+    const known = await postAs(s, browser('10.6.1.2'), 'api/sms/send', { mobile: m.mobile, event: 'resetpwd' })
+    const unknown = await postAs(s, browser('10.6.1.2'), 'api/sms/send', { mobile: stranger, event: 'resetpwd' })
+    expect(unknown).toEqual(known)
+    expect(known.body).toMatchObject({ code: 1, msg: MSG.sent })
+    const sent = (await outbox(s)).slice(0, (await outbox(s)).length - before)
+    expect(sent.map((e) => e.mobile)).toEqual([m.mobile])
+  })
+
+  it('reset lookups counted against the address like texts, registered or not', async () => {
+    const b = browser('10.6.1.3')
+    for (let i = 0; i < PER_IP_DAY; i++) expect((await postAs(s, b, 'api/sms/send', { mobile: freshMobile(), event: 'resetpwd' })).body.code).toBe(1)
+    const m = await s.member()
+    for (const mobile of [freshMobile(), m.mobile]) {
+      expect((await postAs(s, b, 'api/sms/send', { mobile, event: 'resetpwd' })).body).toMatchObject({ code: 0, msg: MSG.ipDay })
+    }
   })
 
   it('an Alipay binding code to the member\'s own number, whatever the form says', async () => {

@@ -98,9 +98,11 @@ export async function resetPassword(deps: Deps, input: Reset): Promise<void> {
   if (input.type !== 'mobile') throw new Refusal(ACCOUNT_MSG.badType)
   if (!isMobile(input.mobile)) throw new Refusal(MSG.badMobile)
   checkPassword(input.newpassword)
+  // the code first, as in registration: a number without an account has a code that was
+  // never sent (see sendCode), so both kinds of number answer alike until the code is right
+  await consumeCode(deps, input.mobile, 'resetpwd', input.captcha)
   const userId = await userIdByMobile(deps, input.mobile)
   if (!userId) throw new Refusal(MSG.notRegistered)
-  await consumeCode(deps, input.mobile, 'resetpwd', input.captcha)
   const passwordHash = await hashPassword(input.newpassword)
   await deps.db.transaction().execute(async (tx) => {
     await tx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute()

@@ -64,15 +64,19 @@ export interface SendRequest {
 
 /**
  * Sends a code, after the checks in this order: the captcha (register), whether the
- * number has an account (register: must not; resetpwd: must), then the limits. The
- * captcha is checked before the account question, so nobody learns which numbers are
- * registered without solving a picture.
+ * number has an account (register: must not), then the limits. The captcha is checked
+ * before the account question, so nobody learns which numbers are registered without
+ * solving a picture.
+ *
+ * A reset answers nobody whether the number has an account: the limits count the request
+ * first (so lookups are held to the texts' limits per number and per address), and a
+ * number without an account gets a code that is stored but never sent, so that the reply,
+ * its time and a later check of the code (api/user/resetpwd) read the same for both.
  */
 export async function sendCode(deps: Deps, provider: SmsProvider, req: SendRequest, log: { error(obj: object, msg: string): void }): Promise<void> {
   const { event, mobile } = req
   if (event === 'register' && !(await checkCaptcha(deps, req.captchaKey, req.yzm))) throw new Refusal(MSG.badCaptcha)
   if (event === 'register' && (await mobileTaken(deps, mobile))) throw new Refusal(MSG.registered)
-  if (event === 'resetpwd' && !(await userIdByMobile(deps, mobile))) throw new Refusal(MSG.notRegistered)
 
   const mobileDay = `sms:mobile-day:${mobile}`
   const ipDay = `sms:ip-day:${req.ip}`
@@ -86,13 +90,22 @@ export async function sendCode(deps: Deps, provider: SmsProvider, req: SendReque
 
   const code = newCode()
   const id = await storeCode(deps, mobile, event, code)
-  try {
-    await provider.send({ mobile, event, code }, deps.clock.now())
-  } catch (err) {
-    // no text went out: the member may ask again at once (the day's counts stay)
-    await dropCode(deps, id)
-    await clear(deps, minute)
-    log.error({ err: String(err), event }, 'SMS not sent')
-    throw new Refusal(MSG.sendFailed)
+  const text = async () => {
+    try {
+      await provider.send({ mobile, event, code }, deps.clock.now())
+      return true
+    } catch (err) {
+      // no text went out: the member may ask again at once (the day's counts stay)
+      await dropCode(deps, id)
+      await clear(deps, minute)
+      log.error({ err: String(err), event }, 'SMS not sent')
+      return false
+    }
   }
+  if (event === 'resetpwd') {
+    // the reply never waits for the vendor, so its time says nothing about the number
+    if (await userIdByMobile(deps, mobile)) void text()
+    return
+  }
+  if (!(await text())) throw new Refusal(MSG.sendFailed)
 }
