@@ -4,6 +4,8 @@ import { setConfig } from '../src/db/config.ts'
 import { ConfigKey } from '../src/modules/app/config.ts'
 import { LOGIN_LIMIT } from '../src/modules/account/service.ts'
 import { cleanup } from '../src/jobs/cleanup.ts'
+import { contact, directoryType } from './directory.fixture.ts'
+import { article, articleType } from './articles.fixture.ts'
 
 let s: TestServer
 beforeAll(async () => {
@@ -153,6 +155,21 @@ describe('tokens', () => {
   it('answers 403 with a message for a banned account', async () => {
     const m = await s.member({ status: 2 })
     expect(await s.post('api/user/userInfo', {}, m.token)).toEqual({ status: 403, body: { code: 0, msg: '账号已被封禁，请联系客服' } })
+  })
+
+  it('reads a banned account\'s token as no token on public endpoints', async () => {
+    const owner = await s.member()
+    const banned = await s.member({ status: 2 })
+    const group = await contact(s, { kind: 3, typeId: await directoryType(s, 1), userId: owner.id })
+    const read = await article(s, { typeId: await articleType(s), userId: owner.id })
+    const details = await s.post('api/Contacts/groupDetails', { id: group }, banned.token)
+    expect(details.body.data).toMatchObject({ join: 0, join_num: 0 })
+    await s.post('api/index/searchPost', { keyword: '封号搜索' }, banned.token)
+    await s.post('api/article/articleDetails', { id: read }, banned.token)
+    const left = await Promise.all(['contact_views', 'search_logs', 'history'].map((table) =>
+      s.deps.db.selectFrom(table as 'history').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', banned.id).executeTakeFirstOrThrow()))
+    expect(left.map((r) => Number(r.n))).toEqual([0, 0, 0])
+    expect((await s.post('api/Contacts/groupDetails', { id: group }, owner.token)).body.data.join_num).toBe(1)
   })
 
   it('expires a token after the configured days', async () => {

@@ -6,7 +6,7 @@ import { fail, Refusal, type Reply } from './envelope.ts'
 
 export interface RouteCtx {
   deps: Deps
-  /** the signed-in member, or null on a public endpoint called without a valid token */
+  /** the signed-in member, or null on a public endpoint called without a valid token (or with a banned account's) */
   user: Member | null
   /** the signed-in member; only on member endpoints (throws elsewhere when nobody signed in) */
   member: Member
@@ -40,11 +40,12 @@ export function route<P extends Path>(app: FastifyInstance, deps: Deps, path: P,
     },
     onRequest: async (req, reply) => {
       const user = await memberForToken(deps, tokenOf(req))
-      signedIn.set(req, user)
       if (def.access === 'member') {
         if (!user) return reply.code(401).send({ code: 0, msg: '请先登录' })
         if (user.status === BANNED) return reply.code(403).send({ code: 0, msg: BANNED_MSG })
       }
+      // a banned account's token counts for nothing on a public endpoint: it is read as a visitor's
+      signedIn.set(req, user && user.status !== BANNED ? user : null)
     },
     // a request without a body (or a multipart one, read by its handler) has no fields
     preValidation: async (req) => {

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../../deps.ts'
 import { fail, ok } from '../../http/envelope.ts'
-import { BANNED } from '../../http/auth.ts'
-import { BANNED_MSG, route } from '../../http/route.ts'
+import { route } from '../../http/route.ts'
 import { createSmsProvider, type SmsProvider } from '../../providers/sms.ts'
 import {
   CAPTCHA_COOKIE, CAPTCHA_COOKIE_PATH, CAPTCHA_TTL, captchaPng, isCaptchaKey, newCaptchaKey, randomCaptchaText, storeCaptcha,
@@ -37,14 +36,10 @@ export async function smsRoutes(app: FastifyInstance, deps: Deps): Promise<void>
     if (!isSmsEvent(event)) return fail(MSG.badEvent)
     let mobile = fields.mobile
     if (event === 'bindalipay') {
-      // the member's own number, whatever the form says
+      // the member's own number, whatever the form says (a banned account's token counts as none)
       if (!ctx.user) {
         ctx.reply.code(401)
         return fail('请先登录')
-      }
-      if (ctx.user.status === BANNED) {
-        ctx.reply.code(403)
-        return fail(BANNED_MSG)
       }
       const me = await deps.db.selectFrom('users').select('mobile').where('id', '=', ctx.user.id).executeTakeFirst()
       if (!me?.mobile) return fail(MSG.noMobile)
