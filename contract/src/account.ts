@@ -33,9 +33,13 @@ export const UpdateInfo = Type.Object({
 })
 
 export const account = {
+  /**
+   * `yzm`: the image captcha, once a refusal has asked for it. A refusal that asks for it
+   * carries `data.captcha` 1 (past the failures allowed on the account or the address).
+   */
   'api/user/login': endpoint('public',
-    Type.Object({ account: Type.String({ maxLength: 64 }), password: Type.String({ maxLength: 128 }) }),
-    Type.Object({ userinfo: UserInfo })),
+    Type.Object({ account: Type.String({ maxLength: 64 }), password: Type.String({ maxLength: 128 }), yzm: Type.Optional(Type.String({ maxLength: 64 })) }),
+    Type.Object({ userinfo: Type.Optional(UserInfo), captcha: Type.Optional(Type.Integer()) })),
   'api/user/userInfo': endpoint('member', NoFields, UserInfo),
   'api/user/logout': endpoint('member', NoFields, Nothing),
   'api/index/appUpdate': endpoint('public',

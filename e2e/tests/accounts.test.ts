@@ -89,6 +89,35 @@ describe('accounts: registration, password reset, WeChat binding', () => {
     assert.equal(((await res.json()) as { code: number }).code, 1)
   })
 
+  it('after repeated wrong passwords the login screen shows the captcha, and the owner signs in with it', async () => {
+    // the account registered above
+    const mobile = '13712345678'
+    const page = await stack.newPage()
+    await page.goto('/pages/login/login')
+    const login = top(page, 'pages/login/login')
+    await login.getByText('欢迎登录').waitFor()
+    await login.getByPlaceholder('请输入你的手机号').fill(mobile)
+    await login.getByPlaceholder('请输入你的登录密码').fill('not-my-password')
+    await login.locator('.van-checkbox').click()
+    const tryOnce = async () => {
+      const reply = page.waitForResponse((r) => r.url().endsWith('/api/user/login'))
+      await login.getByText('立即登录', { exact: true }).click()
+      return (await (await reply).json()) as { code: number; msg: string; data?: { captcha?: number } }
+    }
+    for (let i = 0; i < 5; i++) assert.equal((await tryOnce()).msg, '账号或密码错误')
+    assert.equal(await login.getByTestId('captcha-image').count(), 0)
+    const asked = await tryOnce()
+    assert.deepEqual(asked, { code: 0, msg: '请输入图形验证码', data: { captcha: 1 } })
+    await captchaShown(page, 'pages/login/login')
+    await shot(page, 'accounts-07-login-asks-for-the-captcha')
+
+    await login.getByPlaceholder('请输入你的登录密码').fill('newbie123')
+    await login.getByPlaceholder('请输入图形验证码').fill(CAPTCHA)
+    await login.getByText('立即登录', { exact: true }).click()
+    await page.waitForURL((u) => !u.pathname.includes('/pages/login/'), { timeout: 10_000 })
+    assert.equal((await stored(page, 'user_info')).mobile, mobile)
+  })
+
   it('a member resets the password and signs in with the new one', async () => {
     const page = await stack.newPage()
     await page.goto('/pages/login/login')

@@ -5,11 +5,12 @@ import { ConfigKey } from '../src/modules/app/config.ts'
 import { LOGIN_LIMIT } from '../src/modules/account/service.ts'
 import { cleanup } from '../src/jobs/cleanup.ts'
 import { contact, directoryType } from './directory.fixture.ts'
+import { FIXED, browser, fetchCaptcha, type Browser } from './sms-helpers.ts'
 import { article, articleType } from './articles.fixture.ts'
 
 let s: TestServer
 beforeAll(async () => {
-  s = await startTestServer()
+  s = await startTestServer({ captchaFixed: FIXED })
   await s.deps.db
     .insertInto('levels')
     .values([
@@ -24,16 +25,29 @@ afterAll(async () => {
 
 /** Logs in from an address of its own, so that the per-address limit stays out of the way. */
 let addressSeq = 0
-async function login(account: string, password: string, ip = `10.0.${Math.floor(++addressSeq / 250)}.${addressSeq % 250}`) {
+const freshAddress = () => `10.0.${Math.floor(++addressSeq / 250)}.${addressSeq % 250}`
+async function login(account: string, password: string, ip = freshAddress(), captcha?: { b: Browser; yzm: string }) {
+  const fields: Record<string, string> = { account, password }
+  if (captcha) fields.yzm = captcha.yzm
   const res = await s.app.inject({
     method: 'POST',
     url: '/api/user/login',
     remoteAddress: ip,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ account, password }).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(captcha?.b.cookie ? { cookie: `vd_captcha=${captcha.b.cookie}` } : {}) },
+    payload: new URLSearchParams(fields).toString(),
   })
   return { status: res.statusCode, body: res.json() }
 }
+
+/** A login from a browser that has just fetched a captcha picture and typed what it shows. */
+async function loginWithCaptcha(account: string, password: string, ip: string, yzm = FIXED) {
+  const b = browser(ip)
+  await fetchCaptcha(s, b)
+  return login(account, password, ip, { b, yzm })
+}
+
+const ASKS = { code: 0, msg: '请输入图形验证码', data: { captcha: 1 } }
+const LOCKED = { code: 0, msg: '登录失败次数过多，请15分钟后再试' }
 
 describe('api/user/login', () => {
   it('signs in with the mobile number and gives the whole record with a working token', async () => {
@@ -105,11 +119,32 @@ describe('api/user/login', () => {
     expect((await login(m.mobile, 'right-pass')).body).toEqual({ code: 0, msg: '账号已被封禁，请联系客服' })
   })
 
-  it('refuses an account for a while after repeated failures, even with the right password', async () => {
+  it('asks for the captcha after repeated failures on an account, from every address, and lets the owner in with it', async () => {
     const m = await s.member({ password: 'right-pass' })
     for (let i = 0; i < LOGIN_LIMIT.perAccount; i++) expect((await login(m.mobile, `guess-${i}`)).body.msg).toBe('账号或密码错误')
-    const locked = await login(m.mobile, 'right-pass')
-    expect(locked.body).toEqual({ code: 0, msg: '登录失败次数过多，请15分钟后再试' })
+    // the owner, from another address: never refused outright, asked for the picture
+    const owner = freshAddress()
+    expect((await login(m.mobile, 'right-pass', owner)).body).toEqual(ASKS)
+    expect((await loginWithCaptcha(m.mobile, 'right-pass', owner, 'WRONG')).body).toEqual({ ...ASKS, msg: '图形验证码错误' })
+    expect((await loginWithCaptcha(m.mobile, 'right-pass', owner)).body.code).toBe(1)
+    // a good login forgets the failures
+    expect((await login(m.mobile, 'right-pass')).body.code).toBe(1)
+  })
+
+  it('takes a captcha picture for one try only', async () => {
+    const m = await s.member({ password: 'right-pass' })
+    for (let i = 0; i < LOGIN_LIMIT.perAccount; i++) await login(m.mobile, 'nope')
+    const ip = freshAddress()
+    const b = browser(ip)
+    await fetchCaptcha(s, b)
+    expect((await login(m.mobile, 'still-wrong', ip, { b, yzm: FIXED })).body.msg).toBe('账号或密码错误')
+    expect((await login(m.mobile, 'right-pass', ip, { b, yzm: FIXED })).body).toEqual({ ...ASKS, msg: '图形验证码错误' })
+  })
+
+  it('asks for nothing once the window has passed', async () => {
+    const m = await s.member({ password: 'right-pass' })
+    for (let i = 0; i < LOGIN_LIMIT.perAccount; i++) await login(m.mobile, 'nope')
+    expect((await login(m.mobile, 'right-pass')).body).toEqual(ASKS)
     s.clock.advance(LOGIN_LIMIT.windowSeconds)
     expect((await login(m.mobile, 'right-pass')).body.code).toBe(1)
   })
@@ -126,14 +161,27 @@ describe('api/user/login', () => {
     const m = await s.member({ password: 'right-pass' })
     const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => login(m.mobile, `burst-${i}`)))
     expect(replies.filter((r) => r.body.msg === '账号或密码错误')).toHaveLength(LOGIN_LIMIT.perAccount)
+    expect(replies.filter((r) => r.body.msg === ASKS.msg)).toHaveLength(12 - LOGIN_LIMIT.perAccount)
   })
 
-  it('refuses an address that keeps failing on many accounts, and no other address', async () => {
+  it('asks every account behind an address that keeps failing for the captcha, and no other address', async () => {
     const ip = '192.0.2.77'
     for (let i = 0; i < LOGIN_LIMIT.perAddress; i++) await login(`1330000${String(i).padStart(4, '0')}`, 'nope', ip)
     const m = await s.member({ password: 'right-pass' })
-    expect((await login(m.mobile, 'right-pass', ip)).body.msg).toBe('登录失败次数过多，请15分钟后再试')
+    expect((await login(m.mobile, 'right-pass', ip)).body).toEqual(ASKS)
+    expect((await loginWithCaptcha(m.mobile, 'right-pass', ip)).body.code).toBe(1)
     expect((await login(m.mobile, 'right-pass', '192.0.2.78')).body.code).toBe(1)
+  })
+
+  it('refuses one address on one account past its failures, even with captchas, and only that address', async () => {
+    const m = await s.member({ password: 'right-pass' })
+    const ip = '192.0.2.80'
+    for (let i = 0; i < LOGIN_LIMIT.perPair; i++) {
+      const r = i < LOGIN_LIMIT.perAccount ? await login(m.mobile, `g${i}`, ip) : await loginWithCaptcha(m.mobile, `g${i}`, ip)
+      expect(r.body.msg).toBe('账号或密码错误')
+    }
+    expect((await loginWithCaptcha(m.mobile, 'right-pass', ip)).body).toEqual(LOCKED)
+    expect((await loginWithCaptcha(m.mobile, 'right-pass', '192.0.2.81')).body.code).toBe(1)
   })
 
   it('does not count good logins against the address', async () => {

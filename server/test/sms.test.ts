@@ -26,7 +26,7 @@ describe('the captcha picture', () => {
     expect(first.headers['cache-control']).toBe('no-store')
     expect(first.rawPayload.subarray(1, 4).toString()).toBe('PNG')
     const cookie = first.cookies.find((c) => c.name === 'vd_captcha')!
-    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/api/sms/' })
+    expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/api/' })
 
     const key = b.cookie
     const second = await fetchCaptcha(s, b, '?0.123&random=0.456')

@@ -20,7 +20,9 @@ afterEach(() => { vi.useRealTimers() })
 describe('login screen', () => {
   it('starts with the two tabs, "登录" selected, empty inputs and the box unticked', () => {
     const { screen } = open()
-    expect(screen.state).toEqual({ list: [{ name: '登录' }, { name: '注册' }], current: 0, form: { phone: '', pass: '' }, read_login: false })
+    expect(screen.state).toEqual({
+      list: [{ name: '登录' }, { name: '注册' }], current: 0, form: { phone: '', pass: '', yzm: '' }, read_login: false, show_yzm: false, yzmurl: '',
+    })
   })
 
   it.each([
@@ -76,9 +78,73 @@ describe('login screen', () => {
     await flush()
     vi.advanceTimersByTime(2000)
     expect(t.ui.toasts).toEqual([{ kind: 'warning', msg: reply.msg }])
-    expect(t.screen.state.form).toEqual({ phone: '13800000000', pass: 'wrong' })
+    expect(t.screen.state.form).toEqual({ phone: '13800000000', pass: 'wrong', yzm: '' })
+    expect(t.screen.state.show_yzm).toBe(false)
     expect(t.store.dump()).toEqual({})
     expect(t.nav.calls).toEqual([])
+  })
+
+  describe('after repeated failures, when the server asks for the image captcha', () => {
+    const ASKS = { code: 0, msg: '请输入图形验证码', data: { captcha: 1 } }
+    const PICTURE = /^https:\/\/api\.example\.test\/api\/sms\/index\.html\?0\.\d+$/
+
+    async function asked() {
+      const t = open()
+      fill(t, '13800000000', 'secret', true)
+      t.server.on('api/user/login', ASKS)
+      t.screen.login()
+      await flush()
+      return t
+    }
+
+    it('shows the captcha with a new picture and the server\'s message, and keeps the inputs', async () => {
+      const t = await asked()
+      expect(t.screen.state).toMatchObject({ show_yzm: true, form: { phone: '13800000000', pass: 'secret', yzm: '' } })
+      expect(t.screen.state.yzmurl).toMatch(PICTURE)
+      expect(t.ui.toasts).toEqual([{ kind: 'warning', msg: '请输入图形验证码' }])
+    })
+
+    it('asks for the captcha before sending, as the text-message screens do', async () => {
+      const t = await asked()
+      t.server.requests.length = 0
+      await t.screen.login()
+      expect(t.ui.toasts.at(-1)).toEqual({ kind: 'warning', msg: '请输入图形验证码' })
+      expect(t.server.requests).toEqual([])
+    })
+
+    it.each([
+      ['a wrong password', { code: 0, msg: '账号或密码错误' }],
+      ['a wrong captcha', { code: 0, msg: '图形验证码错误', data: { captcha: 1 } }],
+    ])('sends the typed captcha; after %s shows a new picture and empties the field', async (_case, reply) => {
+      const t = await asked()
+      const first = t.screen.state.yzmurl
+      t.screen.state.form.yzm = 'k7px'
+      t.server.on('api/user/login', reply)
+      t.screen.login()
+      await flush()
+      expect(t.server.last('api/user/login')?.fields).toEqual({ account: '13800000000', password: 'secret', yzm: 'k7px' })
+      expect(t.screen.state.yzmurl).not.toBe(first)
+      expect(t.screen.state.yzmurl.startsWith(first)).toBe(true)
+      expect(t.screen.state.form.yzm).toBe('')
+      expect(t.ui.toasts.at(-1)).toEqual({ kind: 'warning', msg: reply.msg })
+    })
+
+    it('signs in with the captcha as without it', async () => {
+      const t = await asked()
+      t.screen.state.form.yzm = 'k7px'
+      t.server.on('api/user/login', OK)
+      t.screen.login()
+      await flush()
+      expect(t.store.dump()).toEqual({ user_info: USER, token: 'tok-7' })
+    })
+
+    it('a tap on the picture loads a new one', async () => {
+      const t = await asked()
+      const first = t.screen.state.yzmurl
+      t.screen.refresh()
+      expect(t.screen.state.yzmurl).toMatch(/&random=0\.\d+$/)
+      expect(t.screen.state.yzmurl).not.toBe(first)
+    })
   })
 
   it('a failed request shows nothing and lets the user tap again', async () => {

@@ -12,6 +12,7 @@ import { BANNED_MSG } from '../../http/route.ts'
 import { getConfigs } from '../../db/config.ts'
 import { ConfigKey } from '../app/config.ts'
 import { memberCounts } from './counts.ts'
+import { checkCaptcha } from '../sms/captcha.ts'
 import { hashPassword, isUsableHash, verifyPassword } from './password.ts'
 import { endSession, findByAccount, findLevel, findUser, type UserRow } from './repository.ts'
 
@@ -23,12 +24,22 @@ export const LOGIN_MSG = {
   noPassword: '请输入密码',
   /** one message for an unknown account and a wrong password alike */
   wrong: '账号或密码错误',
+  /** the same texts as the captcha of the text-message screens */
+  captcha: '请输入图形验证码',
+  badCaptcha: '图形验证码错误',
   banned: BANNED_MSG,
   logout: '退出成功',
 } as const
 
-/** Failed logins allowed per account and per address in one window, and the window. */
-export const LOGIN_LIMIT = { perAccount: 5, perAddress: 20, windowSeconds: 15 * 60 } as const
+/**
+ * The guessing limits of the password login, per window of 15 minutes. Past `perAccount`
+ * failures on an account (from anywhere) or `perAddress` failures from an address (on any
+ * accounts), each further try needs the image captcha, one picture per try, so nobody can
+ * lock an owner out by failing on purpose, and a carrier's shared address does not lock
+ * out everybody behind it. Only `perPair` failures on one account from one address refuse
+ * outright, and only that address.
+ */
+export const LOGIN_LIMIT = { perAccount: 5, perAddress: 20, perPair: 20, windowSeconds: 15 * 60 } as const
 
 /** Shown where a member has no picture of their own. */
 export const DEFAULT_AVATAR = '/uploads/demo/avatar-default.png'
@@ -88,23 +99,40 @@ export async function signIn(deps: Deps, userId: number): Promise<UserInfoRecord
 // takes as long; its text is random and never leaves the process, and a match with it never counts
 let dummyHash: Promise<string> | undefined
 
+/** The login needs the image captcha for this try: the reply says so in `data.captcha`. */
+export class CaptchaNeeded extends Refusal {}
+
+export interface LoginAttempt {
+  account: string
+  password: string
+  ip: string
+  /** the typed captcha, when the screen shows one */
+  yzm?: string
+  /** the browser's captcha key (its cookie) */
+  captchaKey?: string
+}
+
 /**
  * Checks an account (mobile number or username) and its password. Every attempt is
- * counted up front, per account and per address, in one atomic step each, so that a burst
- * of parallel guesses cannot slip past the limit; a good password takes its attempt back.
+ * counted up front, per account, per address and per both, in one atomic step each, so
+ * that a burst of parallel guesses cannot slip past a limit; a try that is turned away for
+ * want of a captcha takes its counts back (it guessed nothing), and a good password takes
+ * back its own and forgets the account's failures.
  */
-export async function login(deps: Deps, account: string, password: string, ip: string): Promise<UserInfoRecord & { token: string }> {
+export async function login(deps: Deps, input: LoginAttempt): Promise<UserInfoRecord & { token: string }> {
+  const { account, password, ip } = input
   if (!account) throw new Refusal(LOGIN_MSG.noAccount)
   if (!password) throw new Refusal(LOGIN_MSG.noPassword)
-  const { perAccount, perAddress, windowSeconds } = LOGIN_LIMIT
-  const accountBucket = `login:account:${account}`
-  const addressBucket = `login:ip:${ip}`
-  const [byAccount, byAddress] = await Promise.all([
-    count(deps, accountBucket, windowSeconds),
-    count(deps, addressBucket, windowSeconds),
-  ])
+  const { perAccount, perAddress, perPair, windowSeconds } = LOGIN_LIMIT
+  const buckets = [`login:account:${account}`, `login:ip:${ip}`, `login:pair:${ip}:${account}`] as const
+  const [byAccount, byAddress, byPair] = await Promise.all(buckets.map((b) => count(deps, b, windowSeconds)))
+  if (byPair > perPair) throw new Refusal(`登录失败次数过多，请${Math.ceil(windowSeconds / 60)}分钟后再试`)
   if (byAccount > perAccount || byAddress > perAddress) {
-    throw new Refusal(`登录失败次数过多，请${Math.ceil(windowSeconds / 60)}分钟后再试`)
+    const typed = input.yzm?.trim()
+    if (!typed || !(await checkCaptcha(deps, input.captchaKey, typed))) {
+      await Promise.all(buckets.map((b) => release(deps, b)))
+      throw new CaptchaNeeded(typed ? LOGIN_MSG.badCaptcha : LOGIN_MSG.captcha)
+    }
   }
 
   const user = await findByAccount(deps.db, account)
@@ -113,7 +141,7 @@ export async function login(deps: Deps, account: string, password: string, ip: s
   const matched = await verifyPassword(password, usable ? user.password_hash : await dummyHash)
   if (!user || !usable || !matched) throw new Refusal(LOGIN_MSG.wrong)
 
-  await Promise.all([clear(deps, accountBucket), release(deps, addressBucket)])
+  await Promise.all([clear(deps, buckets[0]), clear(deps, buckets[2]), release(deps, buckets[1])])
   if (user.status === BANNED) throw new Refusal(LOGIN_MSG.banned)
   return signIn(deps, user.id)
 }

@@ -6,9 +6,9 @@ import { CAPTCHA_ALPHABET, GLYPHS } from './glyphs.ts'
 /** A picture answers one check, within five minutes of being fetched. */
 export const CAPTCHA_TTL = 5 * 60
 export const CAPTCHA_LENGTH = 4
-/** The browser's captcha key; sent only with the captcha picture and the send request. */
+/** The browser's captcha key; sent only with the API's requests (the picture, the text-message request, the login). */
 export const CAPTCHA_COOKIE = 'vd_captcha'
-export const CAPTCHA_COOKIE_PATH = '/api/sms/'
+export const CAPTCHA_COOKIE_PATH = '/api/'
 
 const KEY_FORMAT = /^[A-Za-z0-9_-]{43}$/
 
