@@ -9,10 +9,13 @@ import { storageKey } from './src/core/store'
 /**
  * Vant's icon font travels inside its stylesheet as a 25 KB data address, which would make
  * every first screen wait for it. The build moves it into a file of its own beside the
- * stylesheet: the browser fetches it only when an icon is first drawn.
+ * stylesheet: the browser fetches it only when an icon is first drawn. The stylesheet's
+ * fallback copy on Vant's CDN goes: the app ships its own font, its pages load fonts from
+ * this server only (Content-Security-Policy), and no phone should ask a third party for one.
  */
 function iconFontFile(): Plugin {
   const inline = /url\((["']?)data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\1\)/g
+  const remoteFallback = /,\s*url\((["']?)(?:https?:)?\/\/at\.alicdn\.com\/[^)]*\1\)\s*format\((["'])woff\2\)/g
   return {
     name: 'vandrel:icon-font-file',
     apply: 'build',
@@ -28,7 +31,7 @@ function iconFontFile(): Plugin {
           }
           // the stylesheets and the font are both in the assets folder
           return `url(${file.split('/').pop()})`
-        })
+        }).replace(remoteFallback, '')
       }
     },
   }

@@ -55,6 +55,34 @@ describe('the spine: launch, login, navigation', () => {
     assert.match(new URL(page.url()).pathname, /\/pages\/index\/index$/)
   })
 
+  it('runs under its Content-Security-Policy without a single violation, the page\'s own launch scripts included', async () => {
+    const page = await stack.newPage()
+    await page.addInitScript(() => {
+      const seen: string[] = []
+      ;(window as unknown as { cspViolations: string[] }).cspViolations = seen
+      document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`))
+    })
+    const res = await page.goto('/')
+    assert.match(String(res?.headers()['content-security-policy']), /script-src 'self' 'sha256-/)
+    // drawn by the page's inline script, then taken over by the app
+    await page.getByText('欢迎登录').waitFor()
+    await page.getByPlaceholder('请输入你的手机号').fill(DEMO_MOBILE)
+    await page.getByPlaceholder('请输入你的登录密码').fill(DEMO_PASSWORD)
+    await page.getByText('已阅读并同意').click()
+    await page.getByText('立即登录', { exact: true }).click()
+    await page.waitForURL(/\/pages\/index\/index$/)
+    // the first launch's notice, with its picture
+    const close = page.locator('.home__popup-close')
+    await close.waitFor()
+    await close.click()
+    // the feed with its pictures, then an article with its body
+    await page.locator('.vd-article-row').first().click()
+    await page.waitForURL(/\/pages\/article\/article/)
+    await page.locator('.vd-rich').first().waitFor()
+    await page.waitForLoadState('networkidle')
+    assert.deepEqual(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations), [])
+  })
+
   it('a member with a stored token sees the launch picture, never the login screen drawn from the page', async () => {
     const page = await stack.newPage()
     await signIn(page)

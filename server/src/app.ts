@@ -10,6 +10,7 @@ import type { Deps } from './deps.ts'
 import { systemClock, type Clock } from './shared/clock.ts'
 import { registerFormParser } from './http/form.ts'
 import { registerInputChecks } from './http/input.ts'
+import { registerReplyHeaders } from './http/headers.ts'
 import { registerErrorHandler, registerFloodLimit } from './http/errors.ts'
 import { modules } from './modules/index.ts'
 import { diskStorage } from './providers/storage.ts'
@@ -67,6 +68,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   })
   registerErrorHandler(app)
   registerInputChecks(app)
+  registerReplyHeaders(app, settings)
   registerFloodLimit(app, settings.floodLimit)
   registerFormParser(app, BODY_LIMIT)
   await app.register(cookie)
@@ -79,7 +81,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   const uploads = path.join(settings.dataDir, 'uploads')
   fs.mkdirSync(uploads, { recursive: true })
-  await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, maxAge: '30d', immutable: true })
+  // their Cache-Control, like every reply's, comes from http/headers.ts
+  await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, cacheControl: false })
   if (settings.appDir && fs.existsSync(path.join(settings.appDir, 'index.html'))) await serveApp(app, settings.appDir)
 
   return {
@@ -100,9 +103,8 @@ async function serveApp(app: FastifyInstance, dir: string): Promise<void> {
     decorateReply: true,
     wildcard: false,
     preCompressed: true,
-    setHeaders(res, file) {
-      res.setHeader('cache-control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache')
-    },
+    // hashed assets for a year, the page asked after on every launch: see http/headers.ts
+    cacheControl: false,
   })
-  app.get('/pages/*', (_req, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html', dir))
+  app.get('/pages/*', (_req, reply) => reply.sendFile('index.html', dir))
 }
