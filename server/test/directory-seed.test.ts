@@ -11,7 +11,7 @@ beforeAll(async () => {
   s = await startTestServer({ seed: 'demo' })
   await runSeed(s.deps)
   const login = await s.post('api/user/login', { account: s.settings.demoMobile, password: s.settings.demoPassword })
-  token = login.body.data.userinfo.token ?? ''
+  token = login.body.data.userinfo!.token ?? ''
 }, 120_000)
 afterAll(async () => {
   await s.close()

@@ -40,7 +40,7 @@ describe('api/user/register', () => {
     expect(me.body.data).toMatchObject({ id: info.id, mobile })
     // the same record the login endpoint gives, field for field
     const signedIn = await login(mobile, 'abc123')
-    const { token: _a, ...fromLogin } = signedIn.body.data.userinfo
+    const { token: _a, ...fromLogin } = signedIn.body.data.userinfo!
     const { token: _b, ...fromRegister } = info
     expect(fromRegister).toEqual(fromLogin)
     expect(JSON.stringify(res.body)).not.toMatch(/password|hash/i)
@@ -173,7 +173,7 @@ describe('api/user/resetpwd', () => {
 
   it('sets the new password and ends every session of the account', async () => {
     const m = await s.member({ password: 'oldpass1' })
-    const second = (await login(m.mobile, 'oldpass1')).body.data.userinfo.token
+    const second = (await login(m.mobile, 'oldpass1')).body.data.userinfo!.token
     const code = await resetCode(m.mobile)
     const res = await s.post('api/user/resetpwd', { type: 'mobile', mobile: m.mobile, newpassword: 'newpass1', captcha: code })
     expect(res.body).toMatchObject({ code: 1, msg: '密码重置成功，请重新登录' })
@@ -181,7 +181,7 @@ describe('api/user/resetpwd', () => {
     expect((await login(m.mobile, 'oldpass1')).body.code).toBe(0)
     const fresh = await login(m.mobile, 'newpass1')
     expect(fresh.body.code).toBe(1)
-    expect((await s.post('api/user/userInfo', {}, fresh.body.data.userinfo.token)).body.data.mobile).toBe(m.mobile)
+    expect((await s.post('api/user/userInfo', {}, fresh.body.data.userinfo!.token)).body.data.mobile).toBe(m.mobile)
   })
 
   it('leaves other accounts signed in', async () => {
@@ -242,7 +242,7 @@ describe('WeChat sign-in and binding', () => {
     const bound = await s.post('api/user/bindWechat', { username: mobile, mobile, password: 'wxpass1', code }, token)
     expect(bound.body).toMatchObject({ code: 1, msg: '绑定成功' })
     expect((await s.post('api/user/userInfo', {}, token)).body.data).toMatchObject({ id: me.body.data.id, mobile, nickname: '小明' })
-    expect((await login(mobile, 'wxpass1')).body.data.userinfo.id).toBe(me.body.data.id)
+    expect((await login(mobile, 'wxpass1')).body.data.userinfo!.id).toBe(me.body.data.id)
 
     const again = await devSignIn('小明')
     expect(again.href).toBe(`${s.settings.publicUrl}xz`)
