@@ -23,11 +23,13 @@ import { bulkInsert, type ServerCase, type ServerSuite } from './server/suite.ts
 import { articlesSuite } from './server/articles.ts'
 import { directorySuite } from './server/directory.ts'
 import { qrcodeSuite } from './server/qrcode.ts'
+import { walletSuite } from './server/wallet.ts'
 
 const suites: ServerSuite[] = [
   articlesSuite,
   directorySuite,
   qrcodeSuite,
+  walletSuite,
 ]
 
 const root = path.resolve(import.meta.dirname, '..')
