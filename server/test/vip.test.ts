@@ -13,7 +13,8 @@ beforeAll(async () => {
   s = await startTestServer()
   // the levels and the packages on sale are reference data of every database
   await runSeed(s.deps)
-})
+  // (the reference seed draws its pictures: slow on a busy machine)
+}, 60_000)
 afterAll(async () => {
   await s.close()
 })
