@@ -11,6 +11,7 @@ import { systemClock, type Clock } from './shared/clock.ts'
 import { registerFormParser } from './http/form.ts'
 import { registerInputChecks } from './http/input.ts'
 import { registerReplyHeaders } from './http/headers.ts'
+import { transportOptions } from './http/transport.ts'
 import { registerErrorHandler, registerFloodLimit } from './http/errors.ts'
 import { modules } from './modules/index.ts'
 import { diskStorage } from './providers/storage.ts'
@@ -60,6 +61,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
             },
           },
     bodyLimit: BODY_LIMIT,
+    ...transportOptions(settings),
     // X-Forwarded-For is believed only from our own proxies: a client that reaches the port
     // directly, or an address further left than our proxies, is the client's own claim
     trustProxy: settings.trustProxy.length ? settings.trustProxy : false,

@@ -30,6 +30,10 @@ export interface Settings {
   feedCacheMs: number
   /** TOKEN_DAYS: days a login token stays valid */
   tokenDays: number
+  /** REQUEST_TIMEOUT_MS: the time a whole request (headers and body) may take to arrive; past it HTTP 408 and the connection closes */
+  requestTimeoutMs: number
+  /** HEADERS_TIMEOUT_MS: the time a request's headers may take to arrive (at most REQUEST_TIMEOUT_MS) */
+  headersTimeoutMs: number
   /** UPLOAD_MAX_BYTES: the largest accepted upload, in bytes (default 10 MB) */
   uploadMaxBytes: number
   /** APP_DIR: directory of the built app to serve at "/" (default app/dist); empty = do not serve */
@@ -113,6 +117,16 @@ export function proxyList(raw: string): string[] {
   return list
 }
 
+/** The app gives up on a call after 60 seconds, so a request may take as long to arrive, its headers 10 seconds. */
+function timeouts(env: Env): { requestTimeoutMs: number; headersTimeoutMs: number } {
+  const requestTimeoutMs = int(env, 'REQUEST_TIMEOUT_MS', 60_000)
+  const headersTimeoutMs = int(env, 'HEADERS_TIMEOUT_MS', 10_000)
+  if (requestTimeoutMs < 1000 || headersTimeoutMs < 500 || headersTimeoutMs > requestTimeoutMs) {
+    throw new Error('REQUEST_TIMEOUT_MS must be at least 1000 and HEADERS_TIMEOUT_MS between 500 and REQUEST_TIMEOUT_MS')
+  }
+  return { requestTimeoutMs, headersTimeoutMs }
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const production = env.NODE_ENV === 'production'
   const port = int(env, 'PORT', 8080)
@@ -147,6 +161,7 @@ export function loadSettings(env: Env = process.env): Settings {
     feedCacheMs: int(env, 'FEED_CACHE_MS', env.NODE_ENV === 'test' ? 0 : 200),
     tokenDays: int(env, 'TOKEN_DAYS', 30),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
+    ...timeouts(env),
     appDir: env.APP_DIR ?? path.resolve(import.meta.dirname, '../../app/dist'),
     appVersionCode: int(env, 'APP_VERSION_CODE', 100182),
     appVersionName: env.APP_VERSION_NAME || '1.1.8.2',

@@ -104,5 +104,13 @@ export function registerReplyHeaders(app: FastifyInstance, settings: Settings): 
   })
 }
 
-/** The one line the raw HTTP layer's own refusals carry (see transport.ts): the same headers. */
-export const RAW_HEADERS = `X-Content-Type-Options: nosniff\r\nCache-Control: no-store\r\nContent-Security-Policy: ${RESOURCE_CSP}\r\n`
+/** What the refusals made below the routes carry (see transport.ts), where the hook above does not run. */
+export const REFUSAL_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+  'content-security-policy': RESOURCE_CSP,
+  'cache-control': CACHE.none,
+} as const
+
+/** The same, as header lines of a raw reply. */
+export const RAW_HEADERS = Object.entries(REFUSAL_HEADERS).map(([k, v]) => `${k}: ${v}\r\n`).join('')
