@@ -1,11 +1,12 @@
 import { reactive } from 'vue'
 import type { Static, StudyEntry, StudyTopic } from '@vandrel/contract'
 import { defineScreen } from '@/core/screen'
+import { ALL_CATEGORIES } from '@vandrel/contract/constants'
 
 type Topic = Static<typeof StudyTopic>
 
 /** The study centre's first topic is the app's own; the server's topics follow it. */
-export const GENERAL_TOPIC: Topic = { id: 9000, name: '综合问题' }
+export const GENERAL_TOPIC: Topic = { id: ALL_CATEGORIES, name: '综合问题' }
 
 export const helpsScreen = defineScreen((ctx) => {
   const state = reactive({

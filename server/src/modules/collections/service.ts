@@ -1,4 +1,5 @@
 import type { Static } from '@vandrel/contract'
+import { PAGE_SIZE } from '@vandrel/contract/constants'
 import type { CollectionEntry } from '@vandrel/contract'
 import type { Deps } from '../../deps.ts'
 import type { Db } from '../../db/index.ts'
@@ -6,7 +7,7 @@ import { ArticleStatus } from '../articles/tables.ts'
 import { listItem } from '../articles/service.ts'
 
 /** Entries per collections page. */
-export const COLLECTION_PAGE = 10
+export const COLLECTION_PAGE = PAGE_SIZE
 
 /**
  * The member's collected articles (the collect mark of the article screen), most recently

@@ -1,3 +1,4 @@
+import { PAGE_SIZE } from '@vandrel/contract/constants'
 import type { Deps } from '../../deps.ts'
 import { Refusal } from '../../http/envelope.ts'
 import { fullUrl } from '../../shared/urls.ts'
@@ -54,7 +55,7 @@ export async function exchangeLog(deps: Deps, userId: number, page: number) {
 }
 
 /** Log rows per page. */
-export const ACTIVITY_LOG_PAGE = 10
+export const ACTIVITY_LOG_PAGE = PAGE_SIZE
 
 /** One page of the member's points log, newest first, with the two totals. */
 export async function activityLog(deps: Deps, userId: number, page: number) {
