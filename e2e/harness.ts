@@ -148,9 +148,9 @@ export async function signIn(page: Page, mobile = DEMO_MOBILE, password = DEMO_P
   await page.goto('/')
   await page.getByPlaceholder('请输入你的手机号').fill(mobile)
   await page.getByPlaceholder('请输入你的登录密码').fill(password)
-  await page.getByText('已阅读并同意').click()
+  await page.getByRole('checkbox', { name: '已阅读并同意' }).click()
   const settings = page.waitForResponse((r) => r.url().endsWith('/api/index/baseconfig'), { timeout: 15_000 })
-  await page.getByText('立即登录', { exact: true }).click()
+  await page.getByRole('button', { name: '立即登录' }).click()
   await page.waitForURL((u) => !u.pathname.includes('/pages/login/login'), { timeout: 10_000 })
   const reply = (await (await settings).json()) as { data?: { window?: { status?: number } } }
   if (opts.popup === 'keep' || reply.data?.window?.status !== 1) return
@@ -158,7 +158,20 @@ export async function signIn(page: Page, mobile = DEMO_MOBILE, password = DEMO_P
   const picture = page.locator('section[data-route="pages/index/index"] .home__popup-img')
   await picture.waitFor()
   await page.waitForFunction((img) => (img as HTMLImageElement).complete, await picture.elementHandle())
-  const close = page.locator('section[data-route="pages/index/index"] .home__popup-close')
+  const close = page.locator('section[data-route="pages/index/index"]').getByRole('button', { name: '关闭' })
   await close.click()
   await close.waitFor({ state: 'hidden' })
 }
+/**
+ * Waits until nothing on the page moves or speaks: no toast showing, no transition or
+ * finite animation running (a spinner's endless turn does not count). For screenshots and
+ * for reading what a finished change shows, instead of a fixed wait.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const toastShowing = [...document.querySelectorAll<HTMLElement>('.van-toast')].some((t) => getComputedStyle(t).display !== 'none')
+    const moving = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+    return !toastShowing && !moving
+  }, undefined, { timeout: 10_000 })
+}
+

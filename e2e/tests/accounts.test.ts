@@ -146,12 +146,12 @@ describe('accounts: registration, password reset, WeChat binding', () => {
 
     await login.getByPlaceholder('请输入你的登录密码').fill(DEMO_PASSWORD)
     await login.getByPlaceholder('请输入你的手机号').fill(DEMO_MOBILE)
-    await login.locator('.van-checkbox').click()
-    await login.getByText('立即登录', { exact: true }).click()
+    await login.getByRole('checkbox', { name: '已阅读并同意' }).click()
+    await login.getByRole('button', { name: '立即登录' }).click()
     await page.getByText('账号或密码错误').waitFor()
 
     await login.getByPlaceholder('请输入你的登录密码').fill('fresh-pass-1')
-    await login.getByText('立即登录', { exact: true }).click()
+    await login.getByRole('button', { name: '立即登录' }).click()
     await page.waitForURL((u) => !u.pathname.includes('/pages/login/'), { timeout: 10_000 })
     await page.locator('[data-route="pages/index/index"]').waitFor()
     assert.equal((await stored(page, 'user_info')).mobile, DEMO_MOBILE)

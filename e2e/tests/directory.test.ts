@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { shot, signIn, startStack, type Stack } from '../harness.ts'
+import { settled, shot, signIn, startStack, type Stack } from '../harness.ts'
 
 let stack: Stack
 before(async () => {
@@ -16,7 +16,7 @@ const top = (page: Page) => page.locator('section.vd-frame:not(.vd-frame--hidden
 
 /** a screenshot once the toasts, dialogs and tab lines have finished moving */
 async function look(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(700)
+  await settled(page)
   await shot(page, name)
 }
 
@@ -27,7 +27,7 @@ async function signedIn(page: Page): Promise<void> {
 }
 
 async function openTab(page: Page, text: '人脉' | '软件', route: string) {
-  await top(page).locator('.vd-tabbar').getByText(text, { exact: true }).click()
+  await top(page).getByRole('navigation').getByRole('button', { name: text, exact: true }).click()
   await page.waitForURL(new RegExp(`/${route}$`))
 }
 
@@ -36,14 +36,6 @@ async function contactNames(page: Page): Promise<string[]> {
   const screen = page.locator('section[data-route="pages/contacts/contacts"]')
   await screen.locator('.vd-contact-row').first().waitFor()
   return screen.locator('.vd-contact-row__name').allInnerTexts()
-}
-
-async function until(check: () => Promise<boolean>, timeoutMs = 5000): Promise<void> {
-  const end = Date.now() + timeoutMs
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('timed out')
-    await new Promise((r) => setTimeout(r, 100))
-  }
 }
 
 describe('directory and discovery', () => {
@@ -57,11 +49,11 @@ describe('directory and discovery', () => {
     await look(page, 'directory-01-groups')
 
     // another category on the groups tab
-    const categories = screen.locator('.vd-cat-menu__cat')
+    const categories = screen.locator('.vd-cat-menu').getByRole('button')
     assert.ok((await categories.count()) >= 3)
     const second = (await categories.nth(1).innerText()).trim()
     await categories.nth(1).click()
-    await screen.locator('.vd-cat-menu__cat--on', { hasText: second }).waitFor()
+    await screen.getByRole('button', { name: second, pressed: true }).waitFor()
     await page.waitForFunction((before) => {
       const names = [...document.querySelectorAll('section[data-route="pages/contacts/contacts"] .vd-contact-row__name')].map((e) => e.textContent)
       return names.length > 0 && names.join() !== before
@@ -75,13 +67,13 @@ describe('directory and discovery', () => {
       const names = [...document.querySelectorAll('section[data-route="pages/contacts/contacts"] .vd-contact-row__name')].map((e) => e.textContent)
       return names.length > 0 && names.join() !== before
     }, groupsSecond.join())
-    assert.equal((await screen.locator('.vd-cat-menu__cat--on').innerText()).trim(), second)
+    await screen.getByRole('button', { name: second, pressed: true }).waitFor()
     await screen.locator('.vd-contact-row__tag', { hasText: /人加TA|元红包/ }).first().waitFor()
     await look(page, 'directory-02-cards-of-a-category')
 
     const firstCard = screen.locator('.vd-contact-row').first()
     const cardName = (await firstCard.locator('.vd-contact-row__name').innerText()).trim()
-    await firstCard.getByRole('button').click()
+    await firstCard.getByRole('button', { name: /^(加入|已查看)$/ }).click()
     await page.waitForURL(/\/pages\/contacts\/contacts_details\?id=\d+/)
     const details = top(page)
     await details.getByText(cardName).waitFor()
@@ -95,7 +87,7 @@ describe('directory and discovery', () => {
     })
     const wechatId = (await details.locator('.card-details__wechat-id').innerText()).trim()
     assert.ok(wechatId.length > 0)
-    await details.locator('.card-details__wechat').click()
+    await details.getByRole('button', { name: /^微信号/ }).click()
     await page.getByText('复制成功').waitFor()
     assert.equal(await page.evaluate(() => navigator.clipboard.readText()), wechatId)
     await look(page, 'directory-03-card-details-copied')
@@ -112,7 +104,7 @@ describe('directory and discovery', () => {
     await openTab(page, '软件', 'pages/software/software')
     const screen = page.locator('section[data-route="pages/software/software"]')
     // the advert pop-up comes with every showing of the tab
-    const close = screen.locator('.software__advert-close')
+    const close = screen.getByRole('button', { name: '关闭' })
     await close.waitFor()
     await look(page, 'directory-04-software-advert')
     await close.click()
@@ -145,7 +137,7 @@ describe('directory and discovery', () => {
   it('searches a word and moves between the result tabs', async () => {
     const page = await stack.newPage()
     await signedIn(page)
-    await page.getByText('请输入你想搜索的内容').click()
+    await page.getByRole('button', { name: '请输入你想搜索的内容' }).click()
     await page.waitForURL(/\/pages\/search\/search$/)
     const screen = top(page)
     await screen.getByText('热门项目').waitFor()
@@ -153,7 +145,7 @@ describe('directory and discovery', () => {
     await screen.locator('.search__app-name').first().waitFor()
     await look(page, 'directory-07-search-start')
 
-    const field = screen.locator('input[type="search"]')
+    const field = screen.getByRole('searchbox')
     await field.fill('副业')
     await field.press('Enter')
     await screen.getByRole('tab', { name: '综合' }).waitFor()
@@ -169,7 +161,7 @@ describe('directory and discovery', () => {
 
     await screen.getByRole('tab', { name: '综合' }).click()
     await screen.locator('.search__section', { hasText: '相关文章' }).getByRole('button', { name: '查看更多' }).click()
-    await screen.locator('.van-tab--active', { hasText: '文章' }).waitFor()
+    await screen.getByRole('tab', { name: '文章', selected: true }).waitFor()
     assert.equal(await screen.getByText('相关群聊').count(), 0)
 
     await field.fill('没有这种东西的词')
@@ -184,8 +176,20 @@ describe('directory and discovery', () => {
     const page = await stack.newPage()
     await signedIn(page)
     const home = page.locator('section[data-route="pages/index/index"]')
-    await home.locator('.vd-article-row').first().click()
-    await page.waitForURL(/\/pages\/article\/article\?id=\d+/)
+    // an article by another member: one's own has no follow control (the demo member's own
+    // article may be the pinned one at the top)
+    let opened = false
+    for (let i = 0; i < 10 && !opened; i++) {
+      await home.getByRole('link').nth(i).click()
+      await page.waitForURL(/\/pages\/article\/article\?id=\d+/)
+      await top(page).getByRole('button', { name: '写评论…' }).waitFor()
+      if (await top(page).getByRole('button', { name: /^(关注|已关注)$/ }).isVisible()) opened = true
+      else {
+        await page.goBack()
+        await page.waitForURL(/\/pages\/index\/index/)
+      }
+    }
+    assert.ok(opened, 'an article by another member was found')
     await top(page).getByRole('button', { name: '作者主页' }).click()
     await page.waitForURL(/\/pages\/user\/index\/index\?id=\d+/)
     const profile = top(page)
@@ -194,8 +198,8 @@ describe('directory and discovery', () => {
     await look(page, 'directory-11-profile')
 
     // the follow control reads "关注" or "已关注" (beside a plus or minus icon)
-    const follow = profile.locator('.profile__follow', { hasText: /^\s*关注\s*$/ })
-    const followed = profile.locator('.profile__follow', { hasText: '已关注' })
+    const follow = profile.getByRole('button', { name: '关注', exact: true })
+    const followed = profile.getByRole('button', { name: '已关注' })
     await follow.or(followed).waitFor()
     if (await followed.count()) {
       // the demo account may follow this author already: start from not following
@@ -215,7 +219,7 @@ describe('directory and discovery', () => {
 
     // a fresh profile reads the follow from the server
     await page.reload()
-    await top(page).locator('.profile__follow', { hasText: '已关注' }).waitFor()
+    await top(page).getByRole('button', { name: '已关注' }).waitFor()
     assert.equal(Number(await top(page).locator('.profile__count', { hasText: '粉丝' }).locator('b').innerText()), fans + 1)
   })
 
@@ -223,12 +227,12 @@ describe('directory and discovery', () => {
     const page = await stack.newPage()
     await signedIn(page)
     const home = page.locator('section[data-route="pages/index/index"]')
-    await home.locator('.vd-article-row').nth(3).waitFor()
+    await home.getByRole('link').nth(3).waitFor()
     // read four articles
     for (let i = 0; i < 4; i++) {
-      await home.locator('.vd-article-row').nth(i).click()
+      await home.getByRole('link').nth(i).click()
       await page.waitForURL(/\/pages\/article\/article\?id=\d+/)
-      await top(page).locator('.article__author').waitFor()
+      await top(page).getByRole('button', { name: '写评论…' }).waitFor()
       await page.goBack()
       await page.waitForURL(/\/pages\/index\/index$/)
     }
@@ -255,7 +259,7 @@ describe('directory and discovery', () => {
     await page.getByText('确认要删除选中记录？').waitFor()
     await page.getByRole('button', { name: '确定' }).click()
     // the list reloads from page 1 without the two entries
-    await until(async () => (await screen.locator('.vd-article-row__title').first().innerText()) === before[2])
+    await screen.locator('.vd-article-row__title').first().filter({ hasText: before[2] }).waitFor()
     const after_ = await screen.locator('.vd-article-row__title').allInnerTexts()
     assert.ok(!after_.includes(before[0]) && !after_.includes(before[1]), 'the ticked entries are gone')
     assert.deepEqual(after_.slice(0, before.length - 2), before.slice(2, before.length))

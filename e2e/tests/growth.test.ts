@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { shot, signIn, startStack, type Stack } from '../harness.ts'
+import { settled, shot, signIn, startStack, type Stack } from '../harness.ts'
 
 let stack: Stack
 before(async () => {
@@ -16,7 +16,7 @@ const top = (page: Page) => page.locator('section.vd-frame:not(.vd-frame--hidden
 
 /** a screenshot once the toasts and dialogs have finished moving */
 async function look(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(700)
+  await settled(page)
   await shot(page, name)
 }
 

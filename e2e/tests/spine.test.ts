@@ -18,12 +18,12 @@ describe('the spine: launch, login, navigation', () => {
     assert.match(new URL(page.url()).pathname, /\/pages\/login\/login$/)
     await shot(page, 'spine-01-login')
 
-    await page.getByText('立即登录', { exact: true }).click()
+    await page.getByRole('button', { name: '立即登录' }).click()
     await page.getByText('请输入手机号').waitFor()
 
     await page.getByPlaceholder('请输入你的手机号').fill(DEMO_MOBILE)
     await page.getByPlaceholder('请输入你的登录密码').fill(DEMO_PASSWORD)
-    await page.getByText('立即登录', { exact: true }).click()
+    await page.getByRole('button', { name: '立即登录' }).click()
     await page.getByText('请勾选并同意使用协议&隐私政策').waitFor()
     await shot(page, 'spine-02-agreement-warning')
   })
@@ -42,8 +42,8 @@ describe('the spine: launch, login, navigation', () => {
     assert.match(new URL(page.url()).pathname, /\/pages\/login\/login$/)
     await page.getByPlaceholder('请输入你的手机号').fill(DEMO_MOBILE)
     await page.getByPlaceholder('请输入你的登录密码').fill(DEMO_PASSWORD)
-    await page.getByText('已阅读并同意').click()
-    await page.getByText('立即登录', { exact: true }).click()
+    await page.getByRole('checkbox', { name: '已阅读并同意' }).click()
+    await page.getByRole('button', { name: '立即登录' }).click()
     await shot(page, 'spine-00-login-drawn-from-the-page')
     assert.equal(await page.locator('#launch-screen').count(), 1)
 
