@@ -162,6 +162,7 @@ export async function signIn(page: Page, mobile = DEMO_MOBILE, password = DEMO_P
   await close.click()
   await close.waitFor({ state: 'hidden' })
 }
+
 /**
  * Waits until nothing on the page moves or speaks: no toast showing, no transition or
  * finite animation running (a spinner's endless turn does not count). For screenshots and
