@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
-import { CAPTCHA, DEMO_MOBILE, DEMO_PASSWORD, shot, signIn, startStack, type Stack } from '../harness.ts'
+import { CAPTCHA, DEMO_MOBILE, DEMO_PASSWORD, settled, shot, signIn, startStack, type Stack } from '../harness.ts'
 
 // What a new member meets on the first days with the app: the marks of the lists, the
 // confirmations, the captcha, the feed's tabs, deep links and the web view.
@@ -176,8 +176,10 @@ describe('first use', () => {
     await home.getByRole('tab').nth(2).click()
     await answered
     await home.locator('.home__toploading').waitFor({ state: 'detached' })
-    // time for a bottom reach to have fired, had the list landed at its end
-    await page.waitForTimeout(600)
+    // a list that landed at its end would have reported its bottom reach by now: the frame
+    // reads the scroll once an animation frame, and asks at once
+    await settled(page)
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
     assert.equal(await feed.evaluate((el) => el.scrollTop), 0)
     const [first, tabs] = await Promise.all([
       home.locator('.vd-article-row').first().boundingBox(),
