@@ -17,6 +17,7 @@ import { modules } from './modules/index.ts'
 import { diskStorage } from './providers/storage.ts'
 import { createPaymentProvider } from './providers/payment.ts'
 import { Fulfilments } from './modules/orders/fulfilment.ts'
+import { serveConsole } from './modules/console/serve.ts'
 
 export interface BuiltApp {
   app: FastifyInstance
@@ -86,6 +87,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   // their Cache-Control, like every reply's, comes from http/headers.ts
   await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, cacheControl: false })
   if (settings.appDir && fs.existsSync(path.join(settings.appDir, 'index.html'))) await serveApp(app, settings.appDir)
+  if (settings.consoleDir && fs.existsSync(path.join(settings.consoleDir, 'index.html'))) await serveConsole(app, settings.consoleDir)
 
   return {
     app,

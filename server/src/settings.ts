@@ -81,6 +81,12 @@ export interface Settings {
   alipaySellerId: string
   /** ALIPAY_NOTIFY_URL: where Alipay sends its notifications (default PUBLIC_URL + "alipay/notify") */
   alipayNotifyUrl: string
+  /** CONSOLE_DIR: directory of the built operators' console to serve at "/admin" (default console/dist); empty = do not serve */
+  consoleDir: string
+  /** STAFF_SESSION_HOURS: hours a console sign-in lasts at most */
+  staffSessionHours: number
+  /** STAFF_IDLE_MINUTES: minutes without a call after which a console session ends */
+  staffIdleMinutes: number
   /** REFRESH_JOB_MS: how often the scheduled refresh series are looked at, in ms (0 = never: another process runs them) */
   refreshJobMs: number
 }
@@ -185,10 +191,13 @@ export function loadSettings(env: Env = process.env): Settings {
     alipaySellerId: env.ALIPAY_SELLER_ID || '',
     alipayNotifyUrl: env.ALIPAY_NOTIFY_URL || `${publicUrl}alipay/notify`,
     refreshJobMs: int(env, 'REFRESH_JOB_MS', 30000),
+    consoleDir: env.CONSOLE_DIR ?? path.resolve(import.meta.dirname, '../../console/dist'),
+    staffSessionHours: Math.max(1, int(env, 'STAFF_SESSION_HOURS', 12)),
+    staffIdleMinutes: Math.max(1, int(env, 'STAFF_IDLE_MINUTES', 60)),
   }
 }
 
 /** Settings for tests: an isolated data directory, no seed, no flood limit. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return { ...loadSettings({ NODE_ENV: 'test', SEED: 'none', FLOOD_LIMIT: '0', APP_DIR: '' }), ...overrides }
+  return { ...loadSettings({ NODE_ENV: 'test', SEED: 'none', FLOOD_LIMIT: '0', APP_DIR: '', CONSOLE_DIR: '' }), ...overrides }
 }

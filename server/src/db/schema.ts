@@ -11,6 +11,7 @@ import type { OrderTables } from '../modules/orders/tables.ts'
 import type { TaskTables } from '../modules/tasks/tables.ts'
 import type { InviteTables } from '../modules/invites/tables.ts'
 import type { PromotionTables } from '../modules/promotions/tables.ts'
+import type { ConsoleTables } from '../modules/console/tables.ts'
 
 /**
  * The whole database: each domain module keeps its table types in its own tables.ts
@@ -27,4 +28,5 @@ export interface Database extends AccountTables, SmsTables,
   OrderTables,
   TaskTables,
   PromotionTables,
-  InviteTables {}
+  InviteTables,
+  ConsoleTables {}

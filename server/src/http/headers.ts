@@ -28,7 +28,8 @@ export function cachePolicy(method: string, url: string, status: number): string
   const p = url.split('?')[0]
   if (method !== 'GET' && method !== 'HEAD') return CACHE.none
   if (status !== 200 && status !== 304) return CACHE.none
-  if (p.startsWith('/assets/')) return CACHE.hashed
+  if (p.startsWith('/assets/') || p.startsWith('/admin/assets/')) return CACHE.hashed
+  if (p.startsWith('/admin/api/')) return CACHE.none
   if (p.startsWith('/uploads/')) return CACHE.upload
   if (p.startsWith('/api/') || p.startsWith('/addons/') || p.startsWith('/dev/') || p === '/healthz') return CACHE.none
   return CACHE.revalidate
@@ -79,6 +80,36 @@ export function appCsp(indexHtml: string, publicUrl: string): string {
   ].join('; ')
 }
 
+/** Whether a reply is the operators' console's page (its index.html under /admin and every console address). */
+function isConsolePage(url: string): boolean {
+  const p = url.split('?')[0]
+  return p === '/admin' || p.startsWith('/admin/')
+}
+
+/**
+ * The console's policy: its scripts and styles from this server only (Element Plus sets
+ * style attributes, hence inline styles), pictures from this server, PUBLIC_URL and any https
+ * address (posts under review carry pictures from elsewhere), calls to this server only, no
+ * frames, never inside another site's frame.
+ */
+export function consoleCsp(publicUrl: string): string {
+  const api = new URL(publicUrl).origin
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' ${api} https: data: blob:`,
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "frame-src 'none'",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
 /** Other pages of the server (WeChat sign-in messages): no scripts at all, inline styles only. */
 export const DOCUMENT_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'none'"
 /** JSON, pictures and files: nothing in them may run, even when opened on their own. */
@@ -92,12 +123,13 @@ function has(reply: FastifyReply, name: string): boolean {
 export function registerReplyHeaders(app: FastifyInstance, settings: Settings): void {
   const page = settings.appDir ? path.join(settings.appDir, 'index.html') : ''
   const appPolicy = page && fs.existsSync(page) ? appCsp(fs.readFileSync(page, 'utf8'), settings.publicUrl) : DOCUMENT_CSP
+  const consolePolicy = consoleCsp(settings.publicUrl)
   app.addHook('onSend', async (req: FastifyRequest, reply: FastifyReply, payload) => {
     reply.header('x-content-type-options', 'nosniff')
     if (!has(reply, 'referrer-policy')) reply.header('referrer-policy', 'strict-origin-when-cross-origin')
     if (!has(reply, 'content-security-policy')) {
       const html = String(reply.getHeader('content-type') ?? '').startsWith('text/html')
-      reply.header('content-security-policy', html ? (isAppPage(req.url) ? appPolicy : DOCUMENT_CSP) : RESOURCE_CSP)
+      reply.header('content-security-policy', html ? (isAppPage(req.url) ? appPolicy : isConsolePage(req.url) ? consolePolicy : DOCUMENT_CSP) : RESOURCE_CSP)
     }
     if (!has(reply, 'cache-control')) reply.header('cache-control', cachePolicy(req.method, req.url, reply.statusCode))
     return payload

@@ -2,6 +2,7 @@ import type { Deps } from '../deps.ts'
 import { purgeExpired } from '../http/limits.ts'
 import { purgeExpiredSessions } from '../modules/account/repository.ts'
 import { expireLevels } from '../modules/vip/service.ts'
+import { purgeStaffSessions } from '../modules/console/staff.ts'
 
 /**
  * Deletes what has run out: login sessions past their expiry and limit counters past their
@@ -9,11 +10,12 @@ import { expireLevels } from '../modules/vip/service.ts'
  * such rows, and doing it twice does no harm, so every server process may run this on its
  * own timer.
  */
-export async function cleanup(deps: Deps): Promise<{ sessions: number; counters: number; levels: number }> {
+export async function cleanup(deps: Deps): Promise<{ sessions: number; counters: number; levels: number; staffSessions: number }> {
   const sessions = await purgeExpiredSessions(deps.db, deps.clock.now())
   const counters = await purgeExpired(deps)
   const levels = await expireLevels(deps.db, deps.clock.now())
-  return { sessions, counters, levels }
+  const staffSessions = await purgeStaffSessions(deps)
+  return { sessions, counters, levels, staffSessions }
 }
 
 /** Runs cleanup() every `everyMs` (hourly by default); returns the function that stops it. */

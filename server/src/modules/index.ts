@@ -23,6 +23,7 @@ import { orderRoutes } from './orders/routes.ts'
 import { taskRoutes } from './tasks/routes.ts'
 import { inviteRoutes } from './invites/routes.ts'
 import { promotionRoutes } from './promotions/routes.ts'
+import { consoleRoutes } from './console/routes.ts'
 
 /** Registers one domain's endpoints (each with `route()`, see http/route.ts). */
 export type ModuleRoutes = (app: FastifyInstance, deps: Deps) => void | Promise<void>
@@ -56,4 +57,5 @@ export const modules: ModuleRoutes[] = [
   taskRoutes,
   inviteRoutes,
   promotionRoutes,
+  consoleRoutes,
 ]

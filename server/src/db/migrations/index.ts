@@ -14,6 +14,7 @@ import * as m20261225_points from './20261225_70_points.ts'
 import * as m20261225_invites from './20261225_71_invites.ts'
 import * as m20261225_promotions from './20261225_51_promotions.ts'
 import * as m20261225_wallet_totals from './20261225_62_wallet_totals.ts'
+import * as m20261225_staff from './20261225_80_staff.ts'
 
 /** Every migration, in order. Files are frozen once landed; add new ones at the end. */
 export const migrations: Record<string, VMigration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, VMigration> = {
   '20261225_71_invites': m20261225_invites,
   '20261225_51_promotions': m20261225_promotions,
   '20261225_62_wallet_totals': m20261225_wallet_totals,
+  '20261225_80_staff': m20261225_staff,
 }

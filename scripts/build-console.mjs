@@ -1,0 +1,30 @@
+// Builds the operators' console when console/dist is missing or older than any of its sources.
+import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+
+const root = path.resolve(import.meta.dirname, '..')
+const dist = path.join(root, 'console', 'dist', 'index.html')
+
+function newest(dir) {
+  let t = 0
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    if (entry.name === 'node_modules' || entry.name === 'dist') continue
+    const p = path.join(dir, entry.name)
+    t = Math.max(t, entry.isDirectory() ? newest(p) : fs.statSync(p).mtimeMs)
+  }
+  return t
+}
+
+const sources = Math.max(
+  newest(path.join(root, 'console', 'src')),
+  newest(path.join(root, 'contract', 'src')),
+  ...['package.json', 'index.html', 'vite.config.ts'].map((f) => fs.statSync(path.join(root, 'console', f)).mtimeMs),
+)
+if (!process.argv.includes('--force') && fs.existsSync(dist) && fs.statSync(dist).mtimeMs >= sources) {
+  console.log('console/dist is up to date')
+} else {
+  console.log('building the console…')
+  const r = spawnSync('npm', ['run', 'build', '--workspace', 'console'], { stdio: 'inherit', cwd: root })
+  if (r.status !== 0) process.exit(r.status ?? 1)
+}
