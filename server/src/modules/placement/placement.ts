@@ -162,8 +162,7 @@ export async function runningPlacements<K extends PostKindCode>(
       && (typeId === null || r.type_id === typeId)
       && (authorIds === undefined || (r.user_id !== undefined && authorIds.has(r.user_id)))
       && r.id !== exceptId)
-    .map((r) => ({ id: r.id, feed_at: Number(r.feed_at), type_id: r.type_id, until: Number(r.until), ...(r.user_id !== undefined ? { user_id: r.user_id } : {}) }))
-    .sort(refreshOrder)
+    .sort(refreshOrder) as PlacedPost[]
 }
 
 /** How many public posts of a kind hold a running placement of this kind now. */
