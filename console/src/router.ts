@@ -1,7 +1,7 @@
 import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router'
 import type { Component } from 'vue'
 import type { StaffRole } from '@vandrel/contract/console'
-import { Document, User } from '@element-plus/icons-vue'
+import { Document, Finished, User } from '@element-plus/icons-vue'
 import { checkSession, mayOpen, session, whenSignedOut } from './session'
 
 declare module 'vue-router' {
@@ -18,6 +18,7 @@ declare module 'vue-router' {
 
 /** The console's pages, in the order of the side menu. */
 export const pages: RouteRecordRaw[] = [
+  { path: 'reviews', name: 'reviews', component: () => import('./views/ReviewsView.vue'), meta: { title: '内容审核', roles: ['reviewer'], icon: Finished } },
   { path: 'staff', name: 'staff', component: () => import('./views/StaffView.vue'), meta: { title: '员工账号', roles: ['admin'], icon: User } },
   { path: 'record', name: 'record', component: () => import('./views/RecordView.vue'), meta: { title: '操作记录', roles: ['admin'], icon: Document } },
 ]

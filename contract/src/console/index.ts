@@ -1,12 +1,21 @@
 import type { Static } from './define.ts'
 import { session } from './session.ts'
+import { reviews } from './reviews.ts'
+import { money } from './money.ts'
+import { members } from './members.ts'
 
 export * from './define.ts'
 export * from './session.ts'
+export * from './reviews.ts'
+export * from './money.ts'
+export * from './members.ts'
 
 /** Every endpoint of the console, under /admin/api/ on the same server. */
 export const consoleEndpoints = {
   ...session,
+  ...reviews,
+  ...money,
+  ...members,
 } as const
 
 export type ConsoleEndpoints = typeof consoleEndpoints
