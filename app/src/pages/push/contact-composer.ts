@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { DirectoryType, Static } from '@vandrel/contract'
+import type { DirectoryType, Input, Static } from '@vandrel/contract'
 import type { ScreenContext } from '@/core/screen'
 import { uploadItem, type UploadItem, type UploadReply } from './upload'
 
@@ -44,7 +44,7 @@ export function contactComposer<F extends ContactForm>(ctx: ScreenContext, cfg: 
   })
 
   async function get_details(id: string) {
-    const reply = await ctx.api.post(cfg.details, { id } as never, { loading: true })
+    const reply = await ctx.api.post(cfg.details, { id }, { loading: true })
     const d = reply.data?.details as Record<string, unknown> | undefined
     if (!d) return
     for (const key of cfg.restored) if (typeof d[key] === 'string') (state.form as ContactForm)[key] = d[key]
@@ -74,7 +74,8 @@ export function contactComposer<F extends ContactForm>(ctx: ScreenContext, cfg: 
     if (published) return
     const f = state.form as ContactForm
     for (const [field, msg] of cfg.checks) if (!f[field]) return ctx.ui.warning(msg)
-    const reply = await ctx.api.post(cfg.push, { ...f } as never, { loading: true })
+    // the form is generic over the two kinds: its fields are those of its kind's push
+    const reply = await ctx.api.post(cfg.push, { ...f } as Input<typeof cfg.push>, { loading: true })
     if (reply.code !== 1) return ctx.ui.warning(reply.msg)
     published = true
     ctx.ui.success(reply.msg)

@@ -42,7 +42,7 @@ export const articleScreen = defineScreen((ctx) => {
   let editor: EditorPort | null = null
 
   async function get_details() {
-    const reply = await ctx.api.post('api/article/articleEditDetails', { id: state.form.id } as never, { loading: true })
+    const reply = await ctx.api.post('api/article/articleEditDetails', { id: state.form.id }, { loading: true })
     const d = reply.data?.details
     if (!d) return
     state.form.title = d.title ?? ''

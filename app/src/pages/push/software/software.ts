@@ -24,7 +24,7 @@ export const softwareScreen = defineScreen((ctx) => {
   })
 
   async function get_details(id: string) {
-    const reply = await ctx.api.post('api/pushset/softDetails', { id } as never, { loading: true })
+    const reply = await ctx.api.post('api/pushset/softDetails', { id }, { loading: true })
     const d = reply.data?.details
     if (!d) return
     Object.assign(state.form, {
