@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
-import { shot, signIn, startStack, type Stack } from '../harness.ts'
+import { settled, shot, signIn, startStack, type Stack } from '../harness.ts'
 
 let stack: Stack
 before(async () => {
@@ -16,7 +16,7 @@ after(async () => {
 const top = (page: Page) => page.locator('section.vd-frame:not(.vd-frame--hidden)').last()
 
 async function look(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(700)
+  await settled(page)
   await shot(page, name)
 }
 
@@ -148,7 +148,8 @@ describe('refreshes', () => {
       const column = picker.locator('.van-picker-column').nth(i)
       await column.locator('.van-picker-column__item', { hasText: new RegExp(`^${String(value).padStart(2, '0')}$`) }).click()
     }
-    await page.waitForTimeout(400)
+    // the columns have stopped on the chosen time
+    await settled(page)
     await picker.getByRole('button', { name: '确认' }).click()
     await screen.getByText('时间间隔', { exact: true }).click()
     const intervals = page.locator('.van-popup .van-picker').last()

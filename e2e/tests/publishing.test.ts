@@ -6,7 +6,7 @@ import assert from 'node:assert/strict'
 import QRCode from 'qrcode'
 import sharp from 'sharp'
 import type { Page } from 'playwright-core'
-import { shot, signIn, startStack, type Stack } from '../harness.ts'
+import { settled, shot, signIn, startStack, type Stack } from '../harness.ts'
 
 let stack: Stack
 let dir: string
@@ -50,7 +50,7 @@ after(async () => {
 const top = (page: Page) => page.locator('section.vd-frame:not(.vd-frame--hidden)').last()
 
 async function look(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600)
+  await settled(page)
   await shot(page, name)
 }
 
@@ -80,7 +80,8 @@ async function openMenu(page: Page): Promise<void> {
 async function pickFirstCategory(page: Page): Promise<void> {
   const picker = page.locator('.van-popup--bottom:visible .van-picker')
   await picker.waitFor()
-  await page.waitForTimeout(300)
+  // the sheet and its columns have stopped moving
+  await settled(page)
   await picker.locator('.van-picker__confirm').click()
   await picker.waitFor({ state: 'hidden' })
 }
