@@ -224,15 +224,22 @@ describe('likes and collections', () => {
     expect([row.like_count, row.coll_count]).toEqual([13, 7])
   })
 
-  it('keeps one mark per member and an exact counter when one member taps 20 times at once', async () => {
+  // one member's taps on one mark arrive together: each is answered with the state it left,
+  // so half of them set the mark, and the mark ends as the number of taps says
+  it.each([
+    ['api/article/likeArticle', 20, 'article_likes', 'like_count'],
+    ['api/article/likeArticle', 21, 'article_likes', 'like_count'],
+    ['api/article/collArticle', 20, 'article_collections', 'coll_count'],
+    ['api/article/collArticle', 21, 'article_collections', 'coll_count'],
+  ] as const)('%s tapped %d times at once by one member: the mark follows the taps', async (path, taps, table, column) => {
     const t = await articleType(s)
     const id = await article(s, { typeId: t, userId: author.id })
     const m = await s.member()
-    const replies = await Promise.all(Array.from({ length: 20 }, () => s.post('api/article/likeArticle', { id }, m.token)))
-    const marks = await s.deps.db.selectFrom('article_likes').select('id').where('article_id', '=', id).execute()
-    expect(marks.length).toBeLessThanOrEqual(1)
-    expect((await articleRow(s, id)).like_count).toBe(marks.length)
-    if (!onPostgres) expect(replies.filter((r) => r.body.code === 1)).toHaveLength(10)
+    const replies = await Promise.all(Array.from({ length: taps }, () => s.post(path, { id }, m.token)))
+    const marks = await s.deps.db.selectFrom(table).select('id').where('article_id', '=', id).execute()
+    expect(marks).toHaveLength(taps % 2)
+    expect((await articleRow(s, id))[column]).toBe(taps % 2)
+    expect(replies.filter((r) => r.body.code === 1)).toHaveLength(Math.ceil(taps / 2))
   })
 
   it.each(['api/article/likeArticle', 'api/article/collArticle', 'api/article/followUser', 'api/article/notFollowUser'] as const)(

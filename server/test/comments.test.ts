@@ -173,6 +173,16 @@ describe('comment likes', () => {
     expect(thread.details).toMatchObject({ like_num: 20, is_like: 1 })
   })
 
+  it.each([20, 21])('tapped %d times at once by one member: the like follows the taps', async (taps) => {
+    const id = await article(s, { typeId, userId: author.id })
+    const c = await comment(id, '连点')
+    const m = await s.member()
+    const replies = await Promise.all(Array.from({ length: taps }, () => s.post('api/article/likeCommon', { comm_id: c }, m.token)))
+    expect(replies.filter((r) => r.body.code === 1)).toHaveLength(Math.ceil(taps / 2))
+    const row = await s.deps.db.selectFrom('comments').select('like_count').where('id', '=', c).executeTakeFirstOrThrow()
+    expect(row.like_count).toBe(taps % 2)
+  })
+
   it('likes a reply as well', async () => {
     const id = await article(s, { typeId, userId: author.id })
     const c = await comment(id, '评论')

@@ -1,5 +1,6 @@
 import type { Static } from '@vandrel/contract'
 import { CommentRecord, COMMENT_SORT_LIKED } from '@vandrel/contract'
+import { lockFor } from '../../db/lock.ts'
 import type { Deps } from '../../deps.ts'
 import type { Db } from '../../db/index.ts'
 import { fullUrl } from '../../shared/urls.ts'
@@ -142,12 +143,13 @@ export async function postReply(deps: Deps, userId: number, commentId: number, r
   })
 }
 
-/** Flips the member's like of a comment or reply, with its counter, as the article marks do. */
+/** Flips the member's like of a comment or reply, with its counter, as the article marks do (serialised alike). */
 export async function toggleCommentLike(deps: Deps, userId: number, commentId: number): Promise<boolean> {
   const c = await deps.db.selectFrom('comments').select('article_id').where('id', '=', commentId).where('deleted', '=', 0).executeTakeFirst()
   if (!c) throw new Refusal(NO_COMMENT_MSG)
   await publicAuthorOf(deps.db, c.article_id)
   return deps.db.transaction().execute(async (trx) => {
+    await lockFor(trx, deps.kind, 'comment_likes', userId, commentId)
     const removed = await trx.deleteFrom('comment_likes').where('user_id', '=', userId).where('comment_id', '=', commentId).executeTakeFirst()
     if (Number(removed.numDeletedRows) > 0) {
       await trx.updateTable('comments').set((eb) => ({ like_count: eb('like_count', '-', 1) })).where('id', '=', commentId).execute()

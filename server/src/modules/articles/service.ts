@@ -10,6 +10,7 @@ import {
   type FeedScope, type ListRow,
 } from './repository.ts'
 import { ago, dateTime } from '../../shared/time.ts'
+import { lockFor } from '../../db/lock.ts'
 import { ShortCache } from '../../shared/cache.ts'
 import { isRunning } from '../placement/placement.ts'
 
@@ -133,14 +134,16 @@ type MarkTable = 'article_likes' | 'article_collections'
 type MarkCounter = 'like_count' | 'coll_count'
 
 /**
- * Flips a member's mark on an article and its counter in one transaction. The first
- * statement writes (the delete), so on SQLite the transaction holds the write lock from its
- * start; the unique key per member and article keeps one mark at most, so concurrent taps
- * leave the counter equal to the number of marks. Answers the new state.
+ * Flips a member's mark on an article and its counter in one transaction. A member's taps on
+ * one mark are serialised (lockFor: on PostgreSQL two taps that arrive together would both
+ * find no mark and both answer "set"), so the final mark follows the number of taps and
+ * each tap answers the state it left; the unique key per member and article keeps one mark
+ * at most, so the counter equals the number of marks. Answers the new state.
  */
 export async function toggleArticleMark(deps: Deps, table: MarkTable, counter: MarkCounter, userId: number, articleId: number): Promise<boolean> {
   await publicAuthorOf(deps.db, articleId)
   return deps.db.transaction().execute(async (trx) => {
+    await lockFor(trx, deps.kind, table, userId, articleId)
     const removed = await trx.deleteFrom(table).where('user_id', '=', userId).where('article_id', '=', articleId).executeTakeFirst()
     if (Number(removed.numDeletedRows) > 0) {
       await trx.updateTable('articles').set((eb) => ({ [counter]: eb(counter, '-', 1) })).where('id', '=', articleId).execute()
