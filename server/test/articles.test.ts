@@ -266,6 +266,25 @@ describe('following an author from an article', () => {
     expect(await s.deps.db.selectFrom('follows').select('id').where('followed_id', '=', writer.id).execute()).toEqual([])
   })
 
+  it('tells a followed member of one follower once a day, however often the follow is undone and made again', async () => {
+    const t = await articleType(s)
+    const writer = await s.member()
+    const id = await article(s, { typeId: t, userId: writer.id })
+    const fan = await s.member()
+    const other = await s.member()
+    for (let i = 0; i < 20; i++) {
+      // from the article and from the writer's page alike
+      expect((await s.post(i % 2 ? 'api/article/followUser' : 'api/article/follow', { id: i % 2 ? id : writer.id }, fan.token)).body.code).toBe(1)
+      expect((await s.post('api/article/notFollowUser', { id }, fan.token)).body.code).toBe(1)
+    }
+    await s.post('api/article/followUser', { id }, other.token)
+    const inbox = async () => (await s.deps.db.selectFrom('messages').select('from_user_id').where('user_id', '=', writer.id).orderBy('id').execute()).map((m) => m.from_user_id)
+    expect(await inbox()).toEqual([fan.id, other.id])
+    s.clock.advance(86400)
+    await s.post('api/article/followUser', { id }, fan.token)
+    expect(await inbox()).toEqual([fan.id, other.id, fan.id])
+  })
+
   it('refuses to follow oneself', async () => {
     const t = await articleType(s)
     const id = await article(s, { typeId: t, userId: author.id })

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { CompiledQuery } from 'kysely'
 import { onPostgres, startTestServer, type TestServer } from './harness.ts'
-import { commentsQuery } from '../src/modules/articles/comments.ts'
+import { COMMENT_LIMIT, commentsQuery } from '../src/modules/articles/comments.ts'
 import { article, articleRow, articleType } from './articles.fixture.ts'
 
 let s: TestServer
@@ -17,6 +17,11 @@ beforeAll(async () => {
 })
 afterAll(async () => {
   await s.close()
+})
+
+// each test starts a new minute for the per-minute limit of comments
+beforeEach(() => {
+  s.clock.advance(60)
 })
 
 const ids = (rows: Array<{ id: number }>) => rows.map((r) => r.id)
@@ -64,6 +69,52 @@ describe('posting comments and replies', () => {
     expect((await s.post('api/article/pushCommonReply', { id: c, content }, reader.token)).body).toEqual({ code: 0, msg })
   })
 
+  it.each([
+    ['zero-width spaces', '\u200b\u200b\u200b'],
+    ['a zero-width joiner and a byte-order mark', '\u200d\ufeff'],
+    ['ideographic spaces and a Hangul filler', '\u3000\u3164\u3000'],
+    ['word joiners and soft hyphens among blanks', ' \u2060\u00ad \u2060'],
+    ['a braille blank', '\u2800'],
+  ])('counts a comment of only %s as empty', async (_label, content) => {
+    const id = await article(s, { typeId, userId: author.id })
+    expect((await s.post('api/article/push_common', { id, content }, reader.token)).body).toEqual({ code: 0, msg: '评论内容不能为空' })
+    const c = await comment(id, '正常评论')
+    expect((await s.post('api/article/pushCommonReply', { id: c, content }, reader.token)).body).toEqual({ code: 0, msg: '回复内容不能为空' })
+    expect((await articleRow(s, id)).comment_count).toBe(1)
+  })
+
+  it('keeps a text with a visible character among invisible ones', async () => {
+    const id = await article(s, { typeId, userId: author.id })
+    expect((await s.post('api/article/push_common', { id, content: '\u200b好\u200b' }, reader.token)).body.code).toBe(1)
+  })
+
+  it('limits the comments and replies of one member, with a clear message, and no other member', async () => {
+    const id = await article(s, { typeId, userId: author.id })
+    const writer = await s.member()
+    const burst = await Promise.all(Array.from({ length: 12 }, (_, i) => s.post('api/article/push_common', { id, content: `刷屏${i}` }, writer.token)))
+    expect(burst.filter((r) => r.body.code === 1)).toHaveLength(COMMENT_LIMIT.perMinute)
+    expect(burst.filter((r) => r.body.code === 0).map((r) => r.body.msg)).toEqual(Array(12 - COMMENT_LIMIT.perMinute).fill('评论太频繁，请稍后再试'))
+    const c = (await page(id, 1, 1))[0].id
+    expect((await s.post('api/article/pushCommonReply', { id: c, content: '再来' }, writer.token)).body).toEqual({ code: 0, msg: '回复太频繁，请稍后再试' })
+    expect((await s.post('api/article/push_common', { id, content: '别人' }, reader.token)).body.code).toBe(1)
+    expect((await articleRow(s, id)).comment_count).toBe(COMMENT_LIMIT.perMinute + 1)
+    s.clock.advance(60)
+    expect((await s.post('api/article/push_common', { id, content: '一分钟后' }, writer.token)).body.code).toBe(1)
+  })
+
+  it('limits the comments of one member in a day', async () => {
+    const id = await article(s, { typeId, userId: author.id })
+    const writer = await s.member()
+    for (let i = 0; i < COMMENT_LIMIT.perDay; i++) {
+      if (i % COMMENT_LIMIT.perMinute === 0) s.clock.advance(60)
+      expect((await s.post('api/article/push_common', { id, content: `第${i}条` }, writer.token)).body.code).toBe(1)
+    }
+    s.clock.advance(60)
+    expect((await s.post('api/article/push_common', { id, content: '还想写' }, writer.token)).body).toEqual({ code: 0, msg: '今日评论次数已达上限，请明天再试' })
+    s.clock.advance(86400)
+    expect((await s.post('api/article/push_common', { id, content: '第二天' }, writer.token)).body.code).toBe(1)
+  })
+
   it('keeps a comment as plain text, without control characters', async () => {
     const id = await article(s, { typeId, userId: author.id })
     await comment(id, '<b>粗体</b>\u0007\r\n第二行')
@@ -91,7 +142,9 @@ describe('comment pages', () => {
   it('pages by 10, newest first with sort 1 and most liked first with sort 2', async () => {
     const id = await article(s, { typeId, userId: author.id })
     const made: number[] = []
-    for (let i = 0; i < 12; i++) made.push(await comment(id, `评论${i}`))
+    // from several members, within the per-minute limit of each; the fifth is the reader's
+    const writers = await Promise.all([1, 2, 3].map(() => s.member({ nickname: '路人' })))
+    for (let i = 0; i < 12; i++) made.push(await comment(id, `评论${i}`, i === 4 ? reader.token : writers[i % 3].token))
     const newest = [...made].reverse()
     expect(ids(await page(id, 1, 1))).toEqual(newest.slice(0, 10))
     expect(ids(await page(id, 2, 1))).toEqual(newest.slice(10))

@@ -15,6 +15,7 @@ import * as m20261225_invites from './20261225_71_invites.ts'
 import * as m20261225_promotions from './20261225_51_promotions.ts'
 import * as m20261225_wallet_totals from './20261225_62_wallet_totals.ts'
 import * as m20261225_staff from './20261225_80_staff.ts'
+import * as m20261225_follow_messages from './20261225_20_follow_messages.ts'
 
 /** Every migration, in order. Files are frozen once landed; add new ones at the end. */
 export const migrations: Record<string, VMigration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, VMigration> = {
   '20261225_51_promotions': m20261225_promotions,
   '20261225_62_wallet_totals': m20261225_wallet_totals,
   '20261225_80_staff': m20261225_staff,
+  '20261225_20_follow_messages': m20261225_follow_messages,
 }

@@ -1,6 +1,7 @@
 import type { Static } from '@vandrel/contract'
 import { CommentRecord, COMMENT_SORT_LIKED } from '@vandrel/contract'
 import { lockFor } from '../../db/lock.ts'
+import { hit } from '../../http/limits.ts'
 import type { Deps } from '../../deps.ts'
 import type { Db } from '../../db/index.ts'
 import { fullUrl } from '../../shared/urls.ts'
@@ -14,17 +15,35 @@ export const COMMENT_MAX = 500
 
 const NO_COMMENT_MSG = '评论不存在或已删除'
 
+/** Characters that show nothing: spaces of every kind, zero-width and joining marks, fillers. */
+const INVISIBLE = /[\p{White_Space}\p{Default_Ignorable_Code_Point}\u2800]/gu
+
+/** Whether a text shows nothing at all: empty, or made only of invisible characters. */
+export function isBlank(text: string): boolean {
+  return text.replace(INVISIBLE, '') === ''
+}
+
 /**
  * A comment's text: plain text, trimmed, control characters other than line breaks and
- * tabs removed, 1 to 500 characters (counted as the member sees them, not as UTF-16 units).
+ * tabs removed, 1 to 500 characters (counted as the member sees them, not as UTF-16 units);
+ * a text of only invisible characters counts as empty.
  */
 export function commentText(raw: string | undefined, what: '评论' | '回复'): string {
   // eslint-disable-next-line no-control-regex
   const text = (raw ?? '').replace(/\r\n?/g, '\n').replace(/[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/g, '').trim()
   const length = Array.from(text).length
-  if (length === 0) throw new Refusal(`${what}内容不能为空`)
+  if (length === 0 || isBlank(text)) throw new Refusal(`${what}内容不能为空`)
   if (length > COMMENT_MAX) throw new Refusal(`${what}内容不能超过${COMMENT_MAX}个字`)
   return text
+}
+
+/** Comments and replies one member may write, together: per minute and per day. */
+export const COMMENT_LIMIT = { perMinute: 5, perDay: 100 } as const
+
+/** Counts one comment or reply of the member, or refuses past the limits. */
+async function countWrite(deps: Deps, userId: number, what: '评论' | '回复'): Promise<void> {
+  if (!(await hit(deps, `comment:member-minute:${userId}`, COMMENT_LIMIT.perMinute, 60))) throw new Refusal(`${what}太频繁，请稍后再试`)
+  if (!(await hit(deps, `comment:member-day:${userId}`, COMMENT_LIMIT.perDay, 86400))) throw new Refusal(`今日${what}次数已达上限，请明天再试`)
 }
 
 function commentRows(db: Db, viewerId: number | null) {
@@ -98,6 +117,7 @@ export async function commentThread(deps: Deps, commentId: number, viewerId: num
 export async function postComment(deps: Deps, userId: number, articleId: number, raw: string | undefined): Promise<void> {
   const content = commentText(raw, '评论')
   const authorId = await publicAuthorOf(deps.db, articleId)
+  await countWrite(deps, userId, '评论')
   const now = deps.clock.now()
   await deps.db.transaction().execute(async (trx) => {
     const c = await trx.insertInto('comments')
@@ -128,6 +148,7 @@ export async function postReply(deps: Deps, userId: number, commentId: number, r
   const content = commentText(raw, '回复')
   const root = await threadRoot(deps.db, commentId)
   await publicAuthorOf(deps.db, root.article_id)
+  await countWrite(deps, userId, '回复')
   const now = deps.clock.now()
   await deps.db.transaction().execute(async (trx) => {
     const c = await trx.insertInto('comments')

@@ -1,5 +1,7 @@
 import type { Static } from '@vandrel/contract'
 import { ArticleListItem, ArticleDetails, FEED_NEWEST, FEED_FOLLOWED } from '@vandrel/contract'
+import type { Transaction } from 'kysely'
+import type { Database } from '../../db/schema.ts'
 import type { Deps } from '../../deps.ts'
 import type { Db } from '../../db/index.ts'
 import { fullUrl } from '../../shared/urls.ts'
@@ -160,9 +162,24 @@ export async function toggleArticleMark(deps: Deps, table: MarkTable, counter: M
   })
 }
 
+/** A followed member hears of one follower once a day at most, however often the follow is undone and made again. */
+export const FOLLOW_MESSAGE_SECONDS = 86400
+
+/** Whether a follow by `followerId` should tell `followedId`: no follow message of the pair within the last day. */
+export async function followMessageDue(trx: Transaction<Database>, followerId: number, followedId: number, now: number): Promise<boolean> {
+  const recent = await trx.selectFrom('messages').select('id')
+    .where('user_id', '=', followedId)
+    .where('from_user_id', '=', followerId)
+    .where('type', 'in', [MessageType.FOLLOWED, MessageType.FOLLOWED_FROM_ARTICLE])
+    .where('created_at', '>', now - FOLLOW_MESSAGE_SECONDS)
+    .limit(1)
+    .executeTakeFirst()
+  return !recent
+}
+
 /**
  * The member follows the article's author. Following twice changes nothing; a new follow
- * tells the author, with the article it came from.
+ * tells the author, with the article it came from (once a day per follower).
  */
 export async function followAuthor(deps: Deps, userId: number, articleId: number): Promise<void> {
   const authorId = await publicAuthorOf(deps.db, articleId)
@@ -173,7 +190,7 @@ export async function followAuthor(deps: Deps, userId: number, articleId: number
       .values({ follower_id: userId, followed_id: authorId, created_at: now })
       .onConflict((oc) => oc.columns(['follower_id', 'followed_id']).doNothing())
       .executeTakeFirst()
-    if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return
+    if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0 || !(await followMessageDue(trx, userId, authorId, now))) return
     await trx.insertInto('messages')
       .values({ type: MessageType.FOLLOWED_FROM_ARTICLE, user_id: authorId, from_user_id: userId, article_id: articleId, comment_id: null, created_at: now })
       .execute()

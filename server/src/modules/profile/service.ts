@@ -4,7 +4,7 @@ import type { Deps } from '../../deps.ts'
 import { fullUrl } from '../../shared/urls.ts'
 import { Refusal } from '../../http/envelope.ts'
 import { ArticleStatus, MessageType } from '../articles/tables.ts'
-import { listItem } from '../articles/service.ts'
+import { followMessageDue, listItem } from '../articles/service.ts'
 import { isFollowing } from '../articles/repository.ts'
 import { PROFILE_LIST } from '../contacts/service.ts'
 
@@ -70,7 +70,7 @@ export async function profile(deps: Deps, id: number, viewerId: number | null) {
   return { data, user_info }
 }
 
-/** The member follows `id`; a new follow tells them with a message. Following twice changes nothing. */
+/** The member follows `id`; a new follow tells them with a message (once a day per follower). Following twice changes nothing. */
 export async function follow(deps: Deps, userId: number, id: number): Promise<void> {
   if (id === userId) throw new Refusal('不能关注自己')
   await publicMember(deps, id)
@@ -80,7 +80,7 @@ export async function follow(deps: Deps, userId: number, id: number): Promise<vo
       .values({ follower_id: userId, followed_id: id, created_at: now })
       .onConflict((oc) => oc.columns(['follower_id', 'followed_id']).doNothing())
       .executeTakeFirst()
-    if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0) return
+    if (Number(added.numInsertedOrUpdatedRows ?? 0) === 0 || !(await followMessageDue(trx, userId, id, now))) return
     await trx.insertInto('messages')
       .values({ type: MessageType.FOLLOWED, user_id: id, from_user_id: userId, article_id: null, comment_id: null, created_at: now })
       .execute()
