@@ -150,16 +150,32 @@ describe('article details', () => {
     })
     expect(first.body.data.list.map((r: { id: number }) => r.id)).toEqual([rel2, rel1])
 
+    // the same reader again: kept at the front of the history, not counted twice in a day
     s.clock.advance(300)
     const second = await s.post('api/article/articleDetails', { id }, me.token)
-    expect(second.body.data.details.hit).toBe(2)
+    expect(second.body.data.details.hit).toBe(1)
     const history = await s.deps.db.selectFrom('history').selectAll().where('user_id', '=', me.id).execute()
     expect(history).toEqual([expect.objectContaining({ article_id: id, viewed_at: s.clock.now() })])
 
-    // a reader without a token counts too, and leaves no history
+    // a reader without a token counts too, once a day per address, and leaves no history
     await s.post('api/article/articleDetails', { id })
-    expect((await articleRow(s, id)).hit).toBe(3)
+    await s.post('api/article/articleDetails', { id })
+    expect((await articleRow(s, id)).hit).toBe(2)
     expect(await s.deps.db.selectFrom('history').select('id').where('article_id', '=', id).execute()).toHaveLength(1)
+    s.clock.advance(86400)
+    expect((await s.post('api/article/articleDetails', { id }, me.token)).body.data.details.hit).toBe(3)
+  })
+
+  it('counts reads in a loop once a day per member and per address', async () => {
+    const t = await articleType(s)
+    const id = await article(s, { typeId: t, userId: author.id })
+    const me = await s.member()
+    const read = (token?: string, remoteAddress = '203.0.113.50') =>
+      s.app.inject({ method: 'POST', url: '/api/article/articleDetails', remoteAddress, headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) }, payload: `id=${id}` })
+    await Promise.all(Array.from({ length: 30 }, () => read()))
+    await Promise.all(Array.from({ length: 30 }, () => read(me.token)))
+    await read(undefined, '203.0.113.51')
+    expect((await articleRow(s, id)).hit).toBe(3)
   })
 
   it.each([

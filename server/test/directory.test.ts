@@ -185,14 +185,19 @@ describe('the software directory', () => {
     expect((await s.post('api/Saftware/details', { id: gone })).body).toEqual({ code: 0, msg: '软件不存在或已下架' })
   })
 
-  it('counts each download of a public app with a web link, and refuses the others', async () => {
+  it('counts a download of a public app with a web link once a day per member and per address, and refuses the others', async () => {
     const t = await directoryType(s, 2)
     const id = await software(s, { typeId: t, userId: owner.id })
     const downloads = async (x: number) =>
       (await s.deps.db.selectFrom('software').select('download_num').where('id', '=', x).executeTakeFirstOrThrow()).download_num
-    expect((await s.post('api/Saftware/downloadPost', { id }, alice.token)).body.code).toBe(1)
-    expect((await s.post('api/Saftware/downloadPost', { id })).body.code).toBe(1)
+    for (let i = 0; i < 3; i++) {
+      expect((await s.post('api/Saftware/downloadPost', { id }, alice.token)).body).toMatchObject({ code: 1, msg: '正在前往下载' })
+      expect((await s.post('api/Saftware/downloadPost', { id })).body.code).toBe(1)
+    }
     expect(await downloads(id)).toBe(2)
+    s.clock.advance(86400)
+    await s.post('api/Saftware/downloadPost', { id }, alice.token)
+    expect(await downloads(id)).toBe(3)
 
     for (const [opts, msg] of [
       [{ status: 0 }, '软件不存在或已下架'],

@@ -31,14 +31,16 @@ describe('messages', () => {
     expect((await s.post('api/article/followUser', { id }, fan.token)).body.code).toBe(1)
     s.clock.advance(60)
     expect((await s.post('api/article/notFollowUser', { id }, fan.token)).body.code).toBe(1)
-    expect((await s.post('api/article/follow', { id: author.id }, fan.token)).body.code).toBe(1)
+    // a follower is announced once a day: the follow from the page is another member's
+    const reader = await s.member({ nickname: '李四' })
+    expect((await s.post('api/article/follow', { id: author.id }, reader.token)).body.code).toBe(1)
     s.clock.advance(60)
     expect((await s.post('api/article/push_common', { id, content: '写得真好，受益匪浅' }, fan.token)).body.code).toBe(1)
 
     const rows = await messages(author.token)
     expect(rows.map((r) => [r.message_type, r.title, r.username, r.article_id])).toEqual([
       [6, '写得真好，受益匪浅', '张 & 三', id],
-      [3, '新的关注', '张 & 三', 0],
+      [3, '新的关注', '李四', 0],
       [2, '《人脉的力量》', '张 & 三', id],
       [4, '《人脉的力量》', '', id],
     ])

@@ -93,3 +93,20 @@ export async function purgeExpired(deps: Deps): Promise<number> {
   const res = await deps.db.deleteFrom('rate_counters').where('window_ends_at', '<=', deps.clock.now()).executeTakeFirst()
   return Number(res.numDeletedRows)
 }
+
+/**
+ * Who counts once a day for a count that anybody can raise (reads, downloads): the member
+ * when signed in, else the address.
+ */
+export function counterOf(memberId: number | null, address: string): string {
+  return memberId !== null ? `m:${memberId}` : `a:${address}`
+}
+
+/**
+ * Whether `who` does `what` for the first time in a day (a window of 24 hours from the
+ * first time): the first call answers true, every later one false until the window ends.
+ */
+export async function firstInDay(deps: Deps, what: string, who: string): Promise<boolean> {
+  return (await count(deps, `once-a-day:${what}:${who}`, 86400)) === 1
+}
+

@@ -134,9 +134,9 @@ const rememberReadQuery = compiledOnce((db, userId: number, articleId: number, n
   .values({ user_id: userId, article_id: articleId, viewed_at: now })
   .onConflict((oc) => oc.columns(['user_id', 'article_id']).doUpdateSet({ viewed_at: now })), 3)
 
-/** Counts a read of the article and, for a signed-in reader, puts it at the front of the reader's history. */
-export async function countRead(db: Db, articleId: number, readerId: number | null, now: number): Promise<void> {
-  await countReadQuery(db, articleId)
+/** Counts a read of the article (when `counted`) and, for a signed-in reader, puts it at the front of the reader's history. */
+export async function countRead(db: Db, articleId: number, readerId: number | null, now: number, counted = true): Promise<void> {
+  if (counted) await countReadQuery(db, articleId)
   if (readerId !== null) await rememberReadQuery(db, readerId, articleId, now)
 }
 

@@ -20,7 +20,7 @@ export function articleRoutes(app: FastifyInstance, deps: Deps): void {
     ok({ data: await feed(deps, f.type ?? FEED_NEWEST, f.page ?? 1, ctx.user?.id ?? null, caches) }))
 
   route(app, deps, 'api/article/articleDetails', async (f, ctx) => {
-    const record = await details(deps, f.id, ctx.user?.id ?? null)
+    const record = await details(deps, f.id, ctx.user?.id ?? null, ctx.ip)
     if (ctx.user) await memberDid(deps, ctx.user.id, TaskAction.READ)
     return ok(record)
   })

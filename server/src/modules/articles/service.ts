@@ -2,6 +2,7 @@ import type { Static } from '@vandrel/contract'
 import { ArticleListItem, ArticleDetails, FEED_NEWEST, FEED_FOLLOWED } from '@vandrel/contract'
 import type { Transaction } from 'kysely'
 import type { Database } from '../../db/schema.ts'
+import { counterOf, firstInDay } from '../../http/limits.ts'
 import type { Deps } from '../../deps.ts'
 import type { Db } from '../../db/index.ts'
 import { fullUrl } from '../../shared/urls.ts'
@@ -80,10 +81,11 @@ export async function hotList(deps: Deps, caches?: ListCaches) {
 
 /**
  * An article as its reader sees it. Anybody may read a public article; its author may also
- * read it while it waits for review. A public read counts, and a signed-in reader's
- * history keeps it (once per article, moved to the front on each read).
+ * read it while it waits for review. A public read counts once a day per reader (the
+ * member, or a visitor's address), so that reading in a loop raises no count, and a
+ * signed-in reader's history keeps it (once per article, moved to the front on each read).
  */
-export async function details(deps: Deps, id: number, viewerId: number | null) {
+export async function details(deps: Deps, id: number, viewerId: number | null, address = '') {
   const { db } = deps
   const now = deps.clock.now()
   const a = await articleWithAuthor(db, id)
@@ -93,8 +95,9 @@ export async function details(deps: Deps, id: number, viewerId: number | null) {
 
   let hit = a.hit
   if (isPublic) {
-    await countRead(db, id, viewerId, now)
-    hit += 1
+    const counted = await firstInDay(deps, `read:${id}`, counterOf(viewerId, address))
+    await countRead(db, id, viewerId, now, counted)
+    if (counted) hit += 1
   }
   const marks = viewerId === null ? { liked: false, collected: false, follows: false } : await readerMarks(db, viewerId, id, a.user_id)
   const related = await relatedArticles(db, a.type_id, id, now)

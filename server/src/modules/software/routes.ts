@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '../../deps.ts'
+import { counterOf } from '../../http/limits.ts'
 import { route } from '../../http/route.ts'
 import { ok } from '../../http/envelope.ts'
 import {
@@ -19,8 +20,8 @@ export function softwareRoutes(app: FastifyInstance, deps: Deps): void {
 
   route(app, deps, 'api/Saftware/getDetailsTopList', async (f) => ok(await hotSoftware(deps, f.page ?? 1, f.id ?? null, lists)))
 
-  route(app, deps, 'api/Saftware/downloadPost', async (f) => {
-    await download(deps, f.id)
+  route(app, deps, 'api/Saftware/downloadPost', async (f, ctx) => {
+    await download(deps, f.id, counterOf(ctx.user?.id ?? null, ctx.ip))
     return ok(null, '正在前往下载')
   })
 

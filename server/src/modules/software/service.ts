@@ -1,5 +1,6 @@
 import type { Static } from '@vandrel/contract'
 import { ALL_CATEGORIES, type DirectoryType, type SoftwareDetails, type SoftwareRecord } from '@vandrel/contract'
+import { firstInDay } from '../../http/limits.ts'
 import type { Deps } from '../../deps.ts'
 import { fullUrl, isWebAddress } from '../../shared/urls.ts'
 import { Refusal } from '../../http/envelope.ts'
@@ -99,12 +100,15 @@ export async function softwareDetails(deps: Deps, id: number): Promise<Static<ty
   }
 }
 
-/** Counts a download of a public app whose link the browser may open. */
-export async function download(deps: Deps, id: number): Promise<void> {
+/**
+ * Counts a download of a public app whose link the browser may open: once a day per
+ * downloader (the member, or a visitor's address), so that calling in a loop raises no count.
+ */
+export async function download(deps: Deps, id: number, downloader: string): Promise<void> {
   const r = await publicLink(deps.db, id)
   if (!r) throw new Refusal(SOFTWARE_GONE_MSG)
   if (!isWebAddress(r.link)) throw new Refusal(BAD_LINK_MSG)
-  await countDownload(deps.db, id)
+  if (await firstInDay(deps, `download:${id}`, downloader)) await countDownload(deps.db, id)
 }
 
 /** The software tab's advert: null when none is set or its article is not public. */
