@@ -34,6 +34,11 @@ export interface BuildOptions {
 
 const BODY_LIMIT = 256 * 1024
 
+/** Fastify's trustProxy for the TRUST_PROXY setting: the proxies' addresses, or none. */
+export function trustProxyOption(settings: Pick<Settings, 'trustProxy'>): string[] | false {
+  return settings.trustProxy.length ? settings.trustProxy : false
+}
+
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<BuiltApp> {
   // a payment setting that cannot work stops the start before anything is opened
   const payment = createPaymentProvider(settings)
@@ -65,7 +70,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     ...transportOptions(settings),
     // X-Forwarded-For is believed only from our own proxies: a client that reaches the port
     // directly, or an address further left than our proxies, is the client's own claim
-    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
+    trustProxy: trustProxyOption(settings),
     // removeAdditional 'all': a field the contract does not name never reaches a handler
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: 'all', useDefaults: true, allErrors: false } },
   })

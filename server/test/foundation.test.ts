@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './harness.ts'
+import Fastify from 'fastify'
 import { loadSettings, proxyList } from '../src/settings.ts'
+import { trustProxyOption } from '../src/app.ts'
 import { migrate } from '../src/db/index.ts'
 import { route } from '../src/http/route.ts'
 import { fail } from '../src/http/envelope.ts'
@@ -141,6 +143,8 @@ describe('flood limit', () => {
 
 describe('addresses behind a proxy', () => {
   // a request from 203.0.113.9 that says it forwards for 6.6.6.6 by way of 198.51.100.7
+  const forwarded = { remoteAddress: '203.0.113.9', headers: { 'x-forwarded-for': '6.6.6.6, 198.51.100.7' } }
+
   it.each([
     ['', '203.0.113.9'],
     ['10.0.0.0/8', '203.0.113.9'],
@@ -149,16 +153,21 @@ describe('addresses behind a proxy', () => {
     ['203.0.113.0/24', '198.51.100.7'],
     ['203.0.113.9,198.51.100.7', '6.6.6.6'],
   ])('with TRUST_PROXY=%j takes the address %s, never one a client wrote itself', async (proxies, expected) => {
-    const proxied = await startTestServer({ trustProxy: proxyList(proxies) })
+    // the server's own option on a bare instance (a whole server per case is slow on PostgreSQL)
+    const bare = Fastify({ trustProxy: trustProxyOption({ trustProxy: proxyList(proxies) }) })
+    bare.get('/ip', async (req) => ({ ip: req.ip }))
+    try {
+      expect((await bare.inject({ method: 'GET', url: '/ip', ...forwarded })).json()).toEqual({ ip: expected })
+    } finally {
+      await bare.close()
+    }
+  })
+
+  it('counts a client that reaches the port directly by its own address, whatever it forwards', async () => {
+    const proxied = await startTestServer({ trustProxy: proxyList('10.0.0.0/8') })
     try {
       proxied.app.get('/test/ip', async (req) => ({ ip: req.ip }))
-      const res = await proxied.app.inject({
-        method: 'GET',
-        url: '/test/ip',
-        remoteAddress: '203.0.113.9',
-        headers: { 'x-forwarded-for': '6.6.6.6, 198.51.100.7' },
-      })
-      expect(res.json()).toEqual({ ip: expected })
+      expect((await proxied.app.inject({ method: 'GET', url: '/test/ip', ...forwarded })).json()).toEqual({ ip: '203.0.113.9' })
     } finally {
       await proxied.close()
     }
