@@ -79,6 +79,8 @@ describe('the spine: launch, login, navigation', () => {
     await page.locator('.vd-article-row').first().click()
     await page.waitForURL(/\/pages\/article\/article/)
     await page.locator('.vd-rich').first().waitFor()
+    // an article's body is confined to its own box: nothing in it can be placed over the screen
+    assert.match(await page.locator('.vd-rich').first().evaluate((el) => getComputedStyle(el).contain), /paint/)
     await page.waitForLoadState('networkidle')
     assert.deepEqual(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations), [])
   })
