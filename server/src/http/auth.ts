@@ -25,7 +25,11 @@ export async function memberForToken(deps: Deps, token: string | undefined): Pro
     .select(['users.id as id', 'users.status as status', 'sessions.expires_at as expires_at'])
     .where('sessions.token_hash', '=', hashToken(token))
     .executeTakeFirst()
-  if (!row || row.expires_at <= deps.clock.now()) return null
+  if (!row) return null
+  // a ban ends the member's sessions, but the token still names them, so that their next
+  // call answers 403 with the reason rather than a bare "sign in"
+  if (row.status === BANNED) return { id: row.id, status: row.status }
+  if (row.expires_at <= deps.clock.now()) return null
   return { id: row.id, status: row.status }
 }
 

@@ -16,6 +16,7 @@ import * as m20261225_promotions from './20261225_51_promotions.ts'
 import * as m20261225_wallet_totals from './20261225_62_wallet_totals.ts'
 import * as m20261225_staff from './20261225_80_staff.ts'
 import * as m20261225_follow_messages from './20261225_20_follow_messages.ts'
+import * as m20261225_order_fulfilment from './20261225_81_order_fulfilment.ts'
 
 /** Every migration, in order. Files are frozen once landed; add new ones at the end. */
 export const migrations: Record<string, VMigration> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, VMigration> = {
   '20261225_62_wallet_totals': m20261225_wallet_totals,
   '20261225_80_staff': m20261225_staff,
   '20261225_20_follow_messages': m20261225_follow_messages,
+  '20261225_81_order_fulfilment': m20261225_order_fulfilment,
 }

@@ -1,6 +1,10 @@
 import type { Insertable, Selectable } from 'kysely'
 import type { Db } from '../../db/index.ts'
 import type { LevelTable, UserTable } from './tables.ts'
+import { BANNED } from '../../http/auth.ts'
+
+/** users.status of an account in good standing */
+export const ACTIVE = 1
 
 export type UserRow = Selectable<UserTable>
 export type LevelRow = Selectable<LevelTable>
@@ -39,4 +43,24 @@ export async function endSession(db: Db, tokenHash: string): Promise<void> {
 export async function purgeExpiredSessions(db: Db, now: number): Promise<number> {
   const res = await db.deleteFrom('sessions').where('expires_at', '<=', now).executeTakeFirst()
   return Number(res.numDeletedRows)
+}
+
+/**
+ * Bans a member: every call of theirs answers 403 from now on, and their sessions end
+ * (they run out now, so an unbanned member signs in again). False when there is no such
+ * member or they were banned already.
+ */
+export async function banMember(db: Db, userId: number, now: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const res = await trx.updateTable('users').set({ status: BANNED }).where('id', '=', userId).where('status', '!=', BANNED).executeTakeFirst()
+    if (Number(res.numUpdatedRows) !== 1) return false
+    await trx.updateTable('sessions').set({ expires_at: now }).where('user_id', '=', userId).where('expires_at', '>', now).execute()
+    return true
+  })
+}
+
+/** Lifts a ban; false when the member was not banned. Their ended sessions stay ended. */
+export async function unbanMember(db: Db, userId: number): Promise<boolean> {
+  const res = await db.updateTable('users').set({ status: ACTIVE }).where('id', '=', userId).where('status', '=', BANNED).executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
 }

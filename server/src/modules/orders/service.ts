@@ -6,7 +6,8 @@ import { hit } from '../../http/limits.ts'
 import { dateTimeDigits } from '../../shared/time.ts'
 import type { PaymentNotice } from '../../providers/payment.ts'
 import type { FulfilmentKind } from './fulfilment.ts'
-import { OrderState } from './tables.ts'
+import type { Selectable } from 'kysely'
+import { OrderState, type OrderTable } from './tables.ts'
 
 /** How long an order string can be paid; the provider refuses it afterwards. */
 export const ORDER_MINUTES = 15
@@ -106,12 +107,29 @@ export async function applyNotice(deps: Deps, providerName: string, notice: Paym
       .where('id', '=', order.id).where('state', '=', OrderState.PENDING).execute()
     return 'closed'
   }
+  try {
+    return await payAndFulfil(deps, order, notice.tradeNo, now)
+  } catch (err) {
+    // the money has arrived but what it bought could not be given: the order stays unpaid
+    // (the provider's next notification tries again) and says why, for the console
+    await recordFailure(deps, order.id, err, notice.tradeNo, now)
+    throw err
+  }
+}
+
+type OrderRow = Selectable<OrderTable>
+
+/**
+ * Marks an order paid and applies what it bought, in one transaction: the conditional
+ * update lets exactly one caller through, whatever else pays it at the same time.
+ */
+async function payAndFulfil(deps: Deps, order: OrderRow, tradeNo: string, now: number): Promise<'fulfilled' | 'duplicate'> {
   const kind = deps.fulfilments.get(order.kind)
   if (!kind) throw new Error(`order ${order.order_no}: no fulfilment kind "${order.kind}"`)
   return deps.db.transaction().execute(async (trx) => {
     // a closed order that is paid after all (the money has arrived) is fulfilled too
     const res = await trx.updateTable('orders')
-      .set({ state: OrderState.PAID, paid_at: now, trade_no: notice.tradeNo.slice(0, 64) || null })
+      .set({ state: OrderState.PAID, paid_at: now, trade_no: tradeNo.slice(0, 64) || null, fulfil_error: null })
       .where('id', '=', order.id).where('state', '!=', OrderState.PAID)
       .executeTakeFirst()
     if (Number(res.numUpdatedRows) !== 1) return 'duplicate'
@@ -122,6 +140,44 @@ export async function applyNotice(deps: Deps, providerName: string, notice: Paym
     await deps.fulfilments.paid(trx, paid, now)
     return 'fulfilled'
   })
+}
+
+async function recordFailure(deps: Deps, orderId: number, err: unknown, tradeNo: string, now: number): Promise<void> {
+  const text = (err instanceof Error ? err.message : String(err)).slice(0, 200) || '未知错误'
+  await deps.db.updateTable('orders')
+    .set({ fulfil_error: text, failed_at: now, trade_no: tradeNo.slice(0, 64) || null })
+    .where('id', '=', orderId).where('state', '!=', OrderState.PAID)
+    .execute()
+    .catch(() => undefined)
+}
+
+export const REFULFIL_MSG = {
+  notFound: '订单不存在',
+  done: '该订单的权益已发放，无需补发',
+  unpaid: '该订单没有收到支付成功的通知，不能补发',
+  failed: (why: string) => `补发失败：${why}`,
+} as const
+
+/**
+ * Fulfils by hand an order whose money arrived but whose fulfilment failed (the provider
+ * has stopped retrying, or the cause was mended since). It runs the same step as a paid
+ * notification, so it can happen once only: an order fulfilled already (by this, by a late
+ * notification, or by a second operator at the same moment) is refused and changes nothing.
+ */
+export async function fulfilAgain(deps: Deps, orderId: number): Promise<void> {
+  const order = await deps.db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst()
+  if (!order) throw new Refusal(REFULFIL_MSG.notFound)
+  if (order.state === OrderState.PAID) throw new Refusal(REFULFIL_MSG.done)
+  if (order.failed_at === null) throw new Refusal(REFULFIL_MSG.unpaid)
+  const now = deps.clock.now()
+  let outcome: 'fulfilled' | 'duplicate'
+  try {
+    outcome = await payAndFulfil(deps, order, order.trade_no ?? '', now)
+  } catch (err) {
+    await recordFailure(deps, order.id, err, order.trade_no ?? '', now)
+    throw new Refusal(REFULFIL_MSG.failed(err instanceof Error ? err.message.slice(0, 100) : '未知错误'))
+  }
+  if (outcome === 'duplicate') throw new Refusal(REFULFIL_MSG.done)
 }
 
 /** The state of one of the member's own orders (the app's Alipay cashier asks on its return). */

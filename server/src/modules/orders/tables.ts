@@ -23,6 +23,10 @@ export interface OrderTable {
   /** after this the order string can no longer be paid */
   expires_at: number
   paid_at: number | null
+  /** why the fulfilment of a paid notification failed (the order stays unpaid until it succeeds) */
+  fulfil_error: Generated<string | null>
+  /** when it failed */
+  failed_at: Generated<number | null>
 }
 
 export interface OrderTables {
