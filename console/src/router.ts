@@ -1,7 +1,7 @@
 import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router'
 import type { Component } from 'vue'
 import type { StaffRole } from '@vandrel/contract/console'
-import { Avatar, Document, Finished, Tickets, User, Wallet } from '@element-plus/icons-vue'
+import { Avatar, DataLine, Document, Finished, Tickets, User, Wallet } from '@element-plus/icons-vue'
 import { checkSession, mayOpen, session, whenSignedOut } from './session'
 
 declare module 'vue-router' {
@@ -18,6 +18,7 @@ declare module 'vue-router' {
 
 /** The console's pages, in the order of the side menu. */
 export const pages: RouteRecordRaw[] = [
+  { path: 'dashboard', name: 'dashboard', component: () => import('./views/DashboardView.vue'), meta: { title: '概览', icon: DataLine } },
   { path: 'reviews', name: 'reviews', component: () => import('./views/ReviewsView.vue'), meta: { title: '内容审核', roles: ['reviewer'], icon: Finished } },
   { path: 'withdrawals', name: 'withdrawals', component: () => import('./views/WithdrawalsView.vue'), meta: { title: '提现审核', roles: ['finance'], icon: Wallet } },
   { path: 'orders', name: 'orders', component: () => import('./views/OrdersView.vue'), meta: { title: '订单管理', roles: ['finance'], icon: Tickets } },

@@ -79,7 +79,7 @@ describe('a ban', () => {
     expect((await s.post('api/user/userInfo', {}, m.token)).status).toBe(401)
     const login = await s.post('api/user/login', { account: m.mobile, password: 'secret123' })
     expect(login.body.code).toBe(1)
-    expect((await s.post('api/user/userInfo', {}, login.body.data.userinfo.token)).status).toBe(200)
+    expect((await s.post('api/user/userInfo', {}, login.body.data.userinfo!.token)).status).toBe(200)
     expect((await lastActions(s))[0]).toMatchObject({ act: '解封会员', outcome: 'ok' })
   })
 

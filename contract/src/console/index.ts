@@ -3,12 +3,14 @@ import { session } from './session.ts'
 import { reviews } from './reviews.ts'
 import { money } from './money.ts'
 import { members } from './members.ts'
+import { dashboard } from './dashboard.ts'
 
 export * from './define.ts'
 export * from './session.ts'
 export * from './reviews.ts'
 export * from './money.ts'
 export * from './members.ts'
+export * from './dashboard.ts'
 
 /** Every endpoint of the console, under /admin/api/ on the same server. */
 export const consoleEndpoints = {
@@ -16,6 +18,7 @@ export const consoleEndpoints = {
   ...reviews,
   ...money,
   ...members,
+  ...dashboard,
 } as const
 
 export type ConsoleEndpoints = typeof consoleEndpoints

@@ -17,6 +17,7 @@ import * as m20261225_wallet_totals from './20261225_62_wallet_totals.ts'
 import * as m20261225_staff from './20261225_80_staff.ts'
 import * as m20261225_follow_messages from './20261225_20_follow_messages.ts'
 import * as m20261225_order_fulfilment from './20261225_81_order_fulfilment.ts'
+import * as m20261225_dashboard from './20261225_82_dashboard.ts'
 
 /** Every migration, in order. Files are frozen once landed; add new ones at the end. */
 export const migrations: Record<string, VMigration> = {
@@ -38,4 +39,5 @@ export const migrations: Record<string, VMigration> = {
   '20261225_80_staff': m20261225_staff,
   '20261225_20_follow_messages': m20261225_follow_messages,
   '20261225_81_order_fulfilment': m20261225_order_fulfilment,
+  '20261225_82_dashboard': m20261225_dashboard,
 }

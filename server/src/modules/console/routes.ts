@@ -4,6 +4,9 @@ import { sessionRoutes } from './session-routes.ts'
 import { reviewRoutes } from './review-routes.ts'
 import { moneyRoutes } from './money-routes.ts'
 import { memberRoutes } from './member-routes.ts'
+import { ok } from '../../http/envelope.ts'
+import { consoleRoute } from './http.ts'
+import { dashboardSummary } from './dashboard.ts'
 
 /** The operators' console's API under /admin/api/ (see http.ts); each part of the console adds its routes here. */
 export function consoleRoutes(app: FastifyInstance, deps: Deps): void {
@@ -11,4 +14,5 @@ export function consoleRoutes(app: FastifyInstance, deps: Deps): void {
   reviewRoutes(app, deps)
   moneyRoutes(app, deps)
   memberRoutes(app, deps)
+  consoleRoute(app, deps, 'dashboard/summary', async () => ok(await dashboardSummary(deps), ''))
 }
