@@ -330,6 +330,16 @@ describe('refreshes', () => {
     expect(await runDueSteps(s.deps)).toBe(0)
   })
 
+  it('starts one series of many asked for one post at once, reserving its count once', async () => {
+    const id = await article(s, { typeId, userId: m.id })
+    await addRefreshes(s.deps.db, m.id, { free: 30 })
+    const replies = await Promise.all([1, 2, 3, 4, 5, 6].map(() => series(id, 1, { num: 3, start: '23:59', interval: 10 })))
+    expect(replies.filter((r) => r.body.code === 1)).toHaveLength(1)
+    expect(new Set(replies.filter((r) => r.body.code !== 1).map((r) => r.body.msg))).toEqual(new Set(['该内容正在预约刷新中，请等本次预约完成']))
+    expect(await s.deps.db.selectFrom('refresh_series').select('id').where('kind', '=', 1).where('post_id', '=', id).execute()).toHaveLength(1)
+    expect(await balance()).toMatchObject({ free_refresh: 27 })
+  })
+
   it('starts a series chosen for the current minute at once, and one for a passed time tomorrow', async () => {
     const a = await article(s, { typeId, userId: m.id })
     const b = await article(s, { typeId, userId: m.id })

@@ -108,6 +108,21 @@ export interface SeriesInput {
 }
 
 /**
+ * Takes the post's row for the rest of the transaction with a write that changes nothing:
+ * PostgreSQL makes a second transaction that writes the row wait until the first ends
+ * (SQLite lets one writer in at a time anyway).
+ */
+async function holdPost(trx: Db, kind: PostKindCode, id: number): Promise<void> {
+  if (kind === PostKind.ARTICLE) {
+    await trx.updateTable('articles').set((eb) => ({ refresh_count: eb.ref('refresh_count') })).where('id', '=', id).execute()
+  } else if (kind === PostKind.SOFTWARE) {
+    await trx.updateTable('software').set((eb) => ({ refresh_count: eb.ref('refresh_count') })).where('id', '=', id).execute()
+  } else {
+    await trx.updateTable('contacts').set((eb) => ({ refresh_count: eb.ref('refresh_count') })).where('id', '=', id).execute()
+  }
+}
+
+/**
  * A scheduled series: checks the count, the start time and the interval, reserves the
  * count from the chosen balance and starts the series, in one transaction. One series
  * runs per post at a time.
@@ -121,6 +136,9 @@ export async function scheduleSeries(deps: Deps, userId: number, kind: PostKindC
   if (!isPublic(post)) throw new Refusal(REFRESH_MSG.notPublic)
   const now = deps.clock.now()
   await deps.db.transaction().execute(async (trx) => {
+    // a second request for the same post waits here until this one has committed, and then
+    // finds its series running: without it, two requests at once could both find none
+    await holdPost(trx, kind, id)
     const running = await trx.selectFrom('refresh_series').select('id')
       .where('kind', '=', kind).where('post_id', '=', id).where('state', '=', SeriesState.RUNNING).executeTakeFirst()
     if (running) throw new Refusal(REFRESH_MSG.running)
