@@ -24,11 +24,22 @@ describe('the demo articles', () => {
     expect(rows.every((r) => r.cover && /<img /.test(r.content))).toBe(true)
     expect(rows.filter((r) => (r.top_until ?? 0) > now).length).toBeGreaterThanOrEqual(2)
 
+    // two of the three urgent places are taken: a member trying the demo can buy the third
     const hot = (await s.post('api/article/hotArticleList', { type: 9000, page: 1 })).body.data.data
-    expect(hot).toHaveLength(3)
+    expect(hot).toHaveLength(2)
     const first = (await s.post('api/article/articleList', { type: 9000, page: 1 })).body.data.data
     expect(first).toHaveLength(10)
     expect(first[0].is_top).toBe(1)
+  })
+
+  it('leave the demo member a place to buy urgent placement for a public article', async () => {
+    const login = (await s.post('api/user/login', { account: s.settings.demoMobile, password: s.settings.demoPassword })).body
+    const token = login.data.userinfo.token
+    const own = (await s.post('api/Pushset/articleList', { page: 1 }, token)).body.data.data
+    const article = own.find((a: { status: number; is_hot: number }) => a.status === 1 && a.is_hot === 0)
+    const option = (await s.post('api/Pushset/setArticleHotAmount', {}, token)).body.data[0]
+    const order = (await s.post('api/Pushset/setBuyOrder', { id: article.id, type: 1, amount_id: option.id }, token)).body
+    expect(order).toMatchObject({ code: 1, data: { json: expect.any(String) } })
   })
 
   it('keep every counter equal to its rows', async () => {

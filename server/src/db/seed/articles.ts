@@ -295,9 +295,9 @@ export const articlesSeeder: Seeder = {
         published_at: pending ? null : published,
         refreshed_at: pending ? null : refreshed,
         feed_at: pending ? published - 600 : refreshed ?? published,
-        // a few pinned, three urgent (the hot list, which holds three at most), some recommended beside related articles
+        // a few pinned, two urgent (of the three places: one is left for a member trying urgent placement), some recommended beside related articles
         top_until: [3, 17, 30].includes(n) ? now + (n + 2) * DAY : null,
-        urgent_until: [1, 8, 22].includes(n) ? now + 3 * DAY : null,
+        urgent_until: [1, 8].includes(n) ? now + 3 * DAY : null,
         recommend_until: n % 7 === 2 ? now + 7 * DAY : null,
       })
       if (!pending) articleIds.push({ id, author })
