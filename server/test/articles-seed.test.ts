@@ -34,9 +34,9 @@ describe('the demo articles', () => {
 
   it('leave the demo member a place to buy urgent placement for a public article', async () => {
     const login = (await s.post('api/user/login', { account: s.settings.demoMobile, password: s.settings.demoPassword })).body
-    const token = login.data.userinfo.token
+    const token = login.data.userinfo!.token
     const own = (await s.post('api/Pushset/articleList', { page: 1 }, token)).body.data.data
-    const article = own.find((a: { status: number; is_hot: number }) => a.status === 1 && a.is_hot === 0)
+    const article = own.find((a: { status: number; is_hot: number }) => a.status === 1 && a.is_hot === 0)!
     const option = (await s.post('api/Pushset/setArticleHotAmount', {}, token)).body.data[0]
     const order = (await s.post('api/Pushset/setBuyOrder', { id: article.id, type: 1, amount_id: option.id }, token)).body
     expect(order).toMatchObject({ code: 1, data: { json: expect.any(String) } })

@@ -4,7 +4,7 @@ import type { Db } from '../../db/index.ts'
 import { Refusal } from '../../http/envelope.ts'
 import { beijingDayStart } from '../../shared/time.ts'
 import { PostKind, refreshPost, type PostKindCode } from '../placement/placement.ts'
-import { isPublic, ownPost } from './own-posts.ts'
+import { GONE_MSG, isPublic, ownPost } from './own-posts.ts'
 import { SeriesState, type RefreshSource } from './tables.ts'
 
 /**
@@ -110,16 +110,16 @@ export interface SeriesInput {
 /**
  * Takes the post's row for the rest of the transaction with a write that changes nothing:
  * PostgreSQL makes a second transaction that writes the row wait until the first ends
- * (SQLite lets one writer in at a time anyway).
+ * (SQLite lets one writer in at a time anyway). False when the post has gone meanwhile.
  */
-async function holdPost(trx: Db, kind: PostKindCode, id: number): Promise<void> {
-  if (kind === PostKind.ARTICLE) {
-    await trx.updateTable('articles').set((eb) => ({ refresh_count: eb.ref('refresh_count') })).where('id', '=', id).execute()
-  } else if (kind === PostKind.SOFTWARE) {
-    await trx.updateTable('software').set((eb) => ({ refresh_count: eb.ref('refresh_count') })).where('id', '=', id).execute()
-  } else {
-    await trx.updateTable('contacts').set((eb) => ({ refresh_count: eb.ref('refresh_count') })).where('id', '=', id).execute()
-  }
+async function holdPost(trx: Db, kind: PostKindCode, id: number): Promise<boolean> {
+  const same = { refresh_count: sql<number>`refresh_count` }
+  const r = kind === PostKind.ARTICLE
+    ? await trx.updateTable('articles').set(same).where('id', '=', id).where('deleted', '=', 0).executeTakeFirst()
+    : kind === PostKind.SOFTWARE
+      ? await trx.updateTable('software').set(same).where('id', '=', id).where('deleted', '=', 0).executeTakeFirst()
+      : await trx.updateTable('contacts').set(same).where('id', '=', id).where('deleted', '=', 0).executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
 }
 
 /**
@@ -138,7 +138,7 @@ export async function scheduleSeries(deps: Deps, userId: number, kind: PostKindC
   await deps.db.transaction().execute(async (trx) => {
     // a second request for the same post waits here until this one has committed, and then
     // finds its series running: without it, two requests at once could both find none
-    await holdPost(trx, kind, id)
+    if (!(await holdPost(trx, kind, id))) throw new Refusal(GONE_MSG[kind])
     const running = await trx.selectFrom('refresh_series').select('id')
       .where('kind', '=', kind).where('post_id', '=', id).where('state', '=', SeriesState.RUNNING).executeTakeFirst()
     if (running) throw new Refusal(REFRESH_MSG.running)
