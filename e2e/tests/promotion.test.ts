@@ -167,3 +167,37 @@ describe('refreshes', () => {
     await look(page, 'promotion-06-series-running')
   })
 })
+
+describe('urgent placement', () => {
+  it('makes an article urgent through the cashier: its end on the screen and "火急" on my posts', async () => {
+    const page = await stack.newPage()
+    await signedIn(page)
+    await page.goto('/pages/user/pushSet/pushSet')
+    const list = top(page)
+    const { row, title } = await publicArticle(list)
+    await row.getByRole('button', { name: '火急', exact: true }).click()
+
+    const screen = top(page)
+    await screen.getByText('火急时长').waitFor()
+    await screen.getByText('火急到期时间：未火急').waitFor()
+    await screen.locator('.price-options__row').first().waitFor()
+    await screen.getByTestId('agreement-box').click()
+    await screen.getByRole('button', { name: /立即支付/ }).click()
+    await cashier(page, '确认支付', '支付完成，文章已设置火急')
+
+    // shown again (back from the agreement), the screen reads the placement
+    await screen.getByText('《用户服务协议》').click()
+    await top(page).getByText('用户服务协议').first().waitFor()
+    await page.goBack()
+    await screen.getByText(/火急到期时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}/).waitFor()
+    await screen.getByText('当前火急文章数量：3篇').waitFor()
+    await look(page, 'promotion-07-urgent')
+
+    // my posts, chosen again, mark it
+    await page.goBack()
+    await list.getByRole('tab', { name: '个人名片' }).click()
+    await list.getByRole('tab', { name: '文章' }).click()
+    const marked = list.locator('.post-summary', { hasText: title }).first()
+    await marked.locator('.post-summary__title .post-summary__tag', { hasText: '火急' }).waitFor()
+  })
+})
