@@ -56,6 +56,17 @@ describe('growth demo content', () => {
     expect(board.length).toBeGreaterThan(1)
   })
 
+  it('gives the demo member a balance log that reads newest first, the invitation rewards among the wallet\'s own entries', async () => {
+    const times: string[] = []
+    for (let page = 1; ; page++) {
+      const list = (await s.post('api/user/userAmountLog', { page }, demoToken)).body.data.list as Array<{ time: string; memo: string }>
+      if (!list.length) break
+      times.push(...list.map((r) => r.time))
+    }
+    expect(times.length).toBeGreaterThan(10)
+    expect(times).toEqual([...times].sort().reverse())
+  })
+
   it('offers exchange items in and out of stock, with pictures that load', async () => {
     const items = (await s.post('api/task/exchangeList', {}, demoToken)).body.data as Array<{ stock: number; pics: string }>
     expect(items.some((i) => i.stock > 0) && items.some((i) => i.stock === 0)).toBe(true)

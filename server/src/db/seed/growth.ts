@@ -155,7 +155,8 @@ export const growthSeeder: Seeder = {
     const entries = [
       ...friends.map((f, i) => ({ user_id: me, amount_fen: rules.signupFen[0], kind: InviteKind.SIGNUP, memo: '邀请好友注册奖励', ref_id: f, created_at: week + i * 3600 + 60 })),
       ...second.map((f, i) => ({ user_id: me, amount_fen: rules.signupFen[1], kind: InviteKind.SIGNUP, memo: '好友邀请注册奖励', ref_id: f, created_at: week + 7200 + i * 3600 + 60 })),
-    ]
+    ].sort((a, b) => a.created_at - b.created_at)
+    // written in the order they happened: the balance log lists newest first by entry
     await db.insertInto('wallet_entries').values(entries).execute()
     const earned = entries.reduce((a, e) => a + e.amount_fen, 0)
     await db.updateTable('users').set((eb) => ({ money_fen: eb('money_fen', '+', earned) })).where('id', '=', me).execute()

@@ -21,7 +21,8 @@ const DEMO_HISTORY: Step[] = [
   { withdraw: 3000, status: WithdrawalStatus.REFUSED, daysAgo: 40, reason: '支付宝实名与绑定姓名不一致' },
   { credit: 2050, memo: '好友开通会员分成', kind: 'invite_share', daysAgo: 22 },
   { credit: 6000, memo: '活跃度分红', kind: 'dividend', daysAgo: 9 },
-  { withdraw: 2000, status: WithdrawalStatus.REVIEW, daysAgo: 1 },
+  // before this week's invitation rewards (the growth seed), so that the log reads newest first
+  { withdraw: 2000, status: WithdrawalStatus.REVIEW, daysAgo: 4 },
 ]
 
 async function replay(deps: Deps, userId: number, steps: Step[], alipay: { name: string; account: string }): Promise<void> {
