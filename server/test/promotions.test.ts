@@ -442,6 +442,38 @@ describe('ad placement and the sponsored article', () => {
     expect(replies.filter((r) => r.body.code === 1)).toHaveLength(1)
     expect((await s.post('api/user/adlist', { page: 1 }, buyer.token)).body.data[0]).toMatchObject({ show_num: 100, jd: 100 })
   })
+
+  it('counts a display once a day per reader and placement, however often the reader opens the screen', async () => {
+    const buyers = [await s.member(), await s.member()]
+    const reader = await s.member()
+    await s.deps.db.deleteFrom('ad_views').execute()
+    await s.deps.db.deleteFrom('ad_placements').execute()
+    for (const b of buyers) {
+      const ad = await article(s, { typeId, userId: b.id })
+      await pay((await s.post('api/Pushset/setBuyad', { amount_id: await optionId(Promo.AD), article_id: ad }, b.token)).body.data.json)
+    }
+    const mine = await article(s, { typeId, userId: reader.id })
+    const open = () => s.post('api/article/adarticleDetails', { id: mine }, reader.token)
+    const used = async () => Promise.all(buyers.map(async (b) => (await s.post('api/user/adlist', { page: 1 }, b.token)).body.data[0].show_num))
+
+    const first = [(await open()).body, (await open()).body]
+    expect(first.map((b) => b.code)).toEqual([1, 1])
+    // the second open shows the other placement, not the first one again
+    expect(new Set(first.map((b) => b.data.details.id)).size).toBe(2)
+    for (let i = 0; i < 10; i++) expect((await open()).body.code).toBe(1)
+    await Promise.all(Array.from({ length: 10 }, open))
+    expect(await used()).toEqual([1, 1])
+
+    // shown again, the article can still earn its free refresh after reading it anew
+    const again = (await open()).body.data.details.id
+    s.clock.advance(15)
+    expect((await s.post('api/Pushset/setfreeRefresh', { id: again, fresh_id: mine }, reader.token)).body).toMatchObject({ code: 1 })
+
+    s.clock.advance(DAY)
+    await open()
+    await open()
+    expect(await used()).toEqual([2, 2])
+  })
 })
 
 describe('my posts', () => {

@@ -1,9 +1,12 @@
+import type { ExpressionBuilder } from 'kysely'
 import type { Deps } from '../../deps.ts'
+import type { Database } from '../../db/schema.ts'
 import { Refusal } from '../../http/envelope.ts'
 import { count, release } from '../../http/limits.ts'
 import { fullUrl } from '../../shared/urls.ts'
 import { yuan } from '../../shared/money.ts'
 import { beijingDayStart } from '../../shared/time.ts'
+import { lockFor } from '../../db/lock.ts'
 import { PAGE_SIZE, pageOffset } from '../../shared/lists.ts'
 import { rowCount } from '../../shared/queries.ts'
 import { ArticleStatus } from '../articles/tables.ts'
@@ -61,28 +64,44 @@ const CANDIDATES = 5
 /**
  * A sponsored article for the member to read while their own article `freshId` waits for
  * its free refresh: of the placements with displays left whose article is public (and not
- * the member's own), the one shown longest ago. Its display is counted with a conditional
- * update, so a placement never shows more often than bought.
+ * the member's own), the one shown longest ago, first among those this member has not been
+ * shown today. A display is counted once per member and placement a day: showing the
+ * member a placement again the same day starts its reading time anew and costs its buyer
+ * nothing, so that opening the screen in a loop cannot use up other members' displays.
+ * A counted display is a conditional update, so a placement never shows more often than
+ * bought.
  */
 export async function sponsoredArticle(deps: Deps, viewerId: number, freshId: number) {
   await ownPost(deps.db, PostKind.ARTICLE, viewerId, freshId)
   const now = deps.clock.now()
-  const candidates = await deps.db.selectFrom('ad_placements')
-    .innerJoin('articles', 'articles.id', 'ad_placements.article_id')
-    .select(['ad_placements.id', 'ad_placements.article_id', 'ad_placements.show_num', 'articles.cover'])
-    .whereRef('ad_placements.show_num', '<', 'ad_placements.num')
-    .where('ad_placements.user_id', '!=', viewerId)
-    .where('articles.status', '=', ArticleStatus.APPROVED).where('articles.deleted', '=', 0)
-    .orderBy('ad_placements.last_shown_at').orderBy('ad_placements.id')
-    .limit(rowCount(CANDIDATES)).execute()
-  for (const c of candidates) {
+  const dayStart = beijingDayStart(now)
+  const candidates = (seenToday: boolean) => {
+    let q = deps.db.selectFrom('ad_placements')
+      .innerJoin('articles', 'articles.id', 'ad_placements.article_id')
+      .select(['ad_placements.id', 'ad_placements.article_id', 'articles.cover'])
+      .whereRef('ad_placements.show_num', '<', 'ad_placements.num')
+      .where('ad_placements.user_id', '!=', viewerId)
+      .where('articles.status', '=', ArticleStatus.APPROVED).where('articles.deleted', '=', 0)
+    const seen = (eb: ExpressionBuilder<Database, 'ad_placements' | 'articles'>) => eb.exists(eb.selectFrom('ad_views').select('ad_views.id')
+      .whereRef('ad_views.placement_id', '=', 'ad_placements.id')
+      .where('ad_views.user_id', '=', viewerId).where('ad_views.shown_at', '>=', dayStart))
+    q = q.where((eb) => (seenToday ? seen(eb) : eb.not(seen(eb))))
+    return q.orderBy('ad_placements.last_shown_at').orderBy('ad_placements.id').limit(rowCount(CANDIDATES)).execute()
+  }
+  for (const c of [...(await candidates(false)), ...(await candidates(true))]) {
     const taken = await deps.db.transaction().execute(async (trx) => {
+      // one member's displays one at a time, so that two opens at once count one display
+      await lockFor(trx, deps.kind, 'ad_views', viewerId)
+      const today = await trx.selectFrom('ad_views').select('id')
+        .where('user_id', '=', viewerId).where('placement_id', '=', c.id).where('shown_at', '>=', dayStart)
+        .orderBy('id', 'desc').limit(1).executeTakeFirst()
       const r = await trx.updateTable('ad_placements')
-        .set((eb) => ({ show_num: eb('show_num', '+', 1), last_shown_at: now }))
+        .set((eb) => (today ? { last_shown_at: now } : { show_num: eb('show_num', '+', 1), last_shown_at: now }))
         .where('id', '=', c.id).whereRef('show_num', '<', 'num')
         .executeTakeFirst()
       if (Number(r.numUpdatedRows) !== 1) return false
-      await trx.insertInto('ad_views').values({ user_id: viewerId, placement_id: c.id, article_id: c.article_id, shown_at: now, claimed_at: null }).execute()
+      if (today) await trx.updateTable('ad_views').set({ shown_at: now, claimed_at: null }).where('id', '=', today.id).execute()
+      else await trx.insertInto('ad_views').values({ user_id: viewerId, placement_id: c.id, article_id: c.article_id, shown_at: now, claimed_at: null }).execute()
       return true
     })
     if (!taken) continue
