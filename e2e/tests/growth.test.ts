@@ -1,7 +1,8 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { settled, shot, signIn, startStack, type Stack } from '../harness.ts'
+import jsQR from 'jsqr'
+import { CAPTCHA, settled, shot, signIn, startStack, type Stack } from '../harness.ts'
 
 let stack: Stack
 before(async () => {
@@ -127,3 +128,120 @@ describe('tasks, sign-in and the exchange', () => {
     await look(page, 'growth-04-exchange-log')
   })
 })
+
+/** The newest code the server texted to a number for an event, as a person reads it off the phone. */
+async function textedCode(mobile: string, event: string): Promise<string> {
+  for (let i = 0; i < 25; i++) {
+    const hit = (await stack.getJson<Array<{ mobile: string; event: string; code: string }>>('/dev/sms-outbox')).find((t) => t.mobile === mobile && t.event === event)
+    if (hit) return hit.code
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  throw new Error(`no text to ${mobile} for ${event}`)
+}
+
+describe('invitations', () => {
+  it('a friend registers through the copied invitation link and shows under 我的好友 of the inviter', async () => {
+    const inviter = await stack.newPage()
+    await signedIn(inviter)
+    await inviter.goto('/pages/user/invite/team')
+    const before_ = top(inviter).getByRole('tab', { name: /^一级好友/ })
+    await until(async () => /\(\d+\)/.test(await before_.innerText()))
+    const countBefore = Number((await before_.innerText()).match(/\((\d+)\)/)![1])
+
+    // the link comes with the screen's reply
+    const reply = inviter.waitForResponse((r) => r.url().endsWith('/api/user/inviteData'))
+    await inviter.goto('/pages/user/invite/invite')
+    const invite = top(inviter)
+    await reply
+    await invite.getByRole('button', { name: '链接邀请' }).click()
+    await inviter.getByText('复制成功').waitFor()
+    const link = await inviter.evaluate(() => navigator.clipboard.readText())
+    const code = new URL(link).searchParams.get('invite_code')
+    assert.match(code ?? '', /^[2-9A-Z]{6}$/)
+
+    // the friend opens it on a phone of their own
+    const friend = await stack.newPage()
+    const mobile = '13722223333'
+    await friend.goto(link)
+    const screen = friend.locator('[data-route="pages/login/register"]').last()
+    await screen.getByText('欢迎注册').waitFor()
+    assert.equal(await screen.getByPlaceholder('邀请码（选填）').inputValue(), code)
+    await screen.getByPlaceholder('请输入你的手机号').fill(mobile)
+    await screen.getByPlaceholder('请输入图形验证码').fill(CAPTCHA)
+    await screen.getByTestId('sms-code-button').click()
+    await friend.getByText('验证码已发送').waitFor()
+    await screen.getByPlaceholder('请输入你的登录密码').fill('friend123')
+    await screen.getByPlaceholder('请确认你的密码').fill('friend123')
+    await screen.getByPlaceholder('请输入手机验证码').fill(await textedCode(mobile, 'register'))
+    await screen.getByTestId('agreement-box').click()
+    await screen.getByText('立即注册', { exact: true }).click()
+    await friend.getByText('注册成功').waitFor()
+
+    // the inviter finds the friend, with the number's middle hidden
+    await inviter.goto('/pages/user/invite/team')
+    const team = top(inviter)
+    await team.getByText('137****3333').waitFor()
+    assert.equal(await team.locator('.team__row').first().locator('.team__tag').innerText(), '137****3333')
+    assert.match(await team.getByRole('tab', { name: /^一级好友/ }).innerText(), new RegExp(`\\(${countBefore + 1}\\)`))
+    await look(inviter, 'growth-05-new-friend')
+  })
+
+  it('draws the posters with the invitation link in their QR code, and saves the chosen one', async () => {
+    const page = await stack.newPage()
+    await signedIn(page)
+    const reply = page.waitForResponse((r) => r.url().endsWith('/api/user/inviteData'))
+    await page.goto('/pages/user/invite/invite')
+    const link = (await (await reply).json()).data.inviteUrl as string
+    await top(page).getByRole('button', { name: '二维码邀请' }).click()
+    await page.waitForURL(/\/pages\/user\/invite\/qrcode$/)
+    const screen = top(page)
+    const posters = screen.locator('img.poster__image')
+    await until(async () => (await posters.count()) === 3, 20_000)
+    await look(page, 'growth-06-posters')
+
+    // the QR code on the second poster reads back as the whole link
+    await screen.locator('.poster__scroller').evaluate((el) => el.scrollTo({ left: 300 }))
+    const pixels = await posters.nth(1).evaluate(async (img: HTMLImageElement) => {
+      const c = document.createElement('canvas')
+      c.width = img.naturalWidth
+      c.height = img.naturalHeight
+      const g = c.getContext('2d')!
+      g.drawImage(img, 0, 0)
+      return { size: [img.naturalWidth, img.naturalHeight], data: Array.from(g.getImageData(540, 1390, 340, 340).data) }
+    })
+    assert.deepEqual(pixels.size, [900, 1740])
+    assert.equal(jsQR(Uint8ClampedArray.from(pixels.data), 340, 340)?.data, link)
+
+    await until(async () => (await screen.locator('.poster__card').nth(1).getAttribute('class'))!.includes('poster__card--chosen'))
+    const download = page.waitForEvent('download')
+    await screen.getByRole('button', { name: '保存二维码' }).click()
+    const file = await download
+    assert.match(file.suggestedFilename(), /\.jpg$/)
+    await page.getByText('已保存到相册').waitFor()
+  })
+})
+
+describe('rankings', () => {
+  it('shows the week\'s boards with medals, place numbers and their units', async () => {
+    const page = await stack.newPage()
+    await signedIn(page)
+    await page.goto('/pages/user/rank/rank')
+    const screen = top(page)
+    const rows = screen.locator('.rank__row')
+    await rows.nth(3).waitFor()
+    assert.equal(await screen.locator('.rank__name').innerText(), '邀请排行榜')
+    assert.deepEqual(await rows.locator('.rank__medal').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).alt)), ['第1名', '第2名', '第3名'])
+    assert.equal(await rows.nth(3).locator('.rank__place').innerText(), '4')
+    assert.match(await rows.first().locator('.rank__num').innerText(), /^\d+位$/)
+
+    await screen.getByRole('tab', { name: '收益排行榜' }).click()
+    await until(async () => (await screen.locator('.rank__name').innerText()) === '收益排行榜')
+    await until(async () => /^\d+\.\d\d元$/.test(await rows.first().locator('.rank__num').innerText()))
+    await look(page, 'growth-07-rank-earnings')
+
+    await screen.getByRole('button', { name: '排行说明' }).click()
+    await page.waitForURL(/\/pages\/text\/text\?type=rank$/)
+    await top(page).getByText('排行榜说明').waitFor()
+  })
+})
+

@@ -67,6 +67,21 @@ describe('growth demo content', () => {
     expect(times).toEqual([...times].sort().reverse())
   })
 
+  it('offers three posters whose backgrounds load, and explains the rankings', async () => {
+    const { poster } = (await s.post('api/user/qrcodeList', {}, demoToken)).body.data as { poster: Array<{ qrcode_bg: string; text: string }> }
+    expect(poster.map((p) => p.text)).toEqual(['扫码加入人脉圈，一起赚钱', '副业项目天天更新，邀你同行', '签到做任务，活跃度兑好礼'])
+    for (const p of poster) {
+      const res = await s.app.inject({ method: 'GET', url: new URL(p.qrcode_bg).pathname })
+      expect([res.statusCode, res.headers['content-type'], res.rawPayload.length > 20_000]).toEqual([200, 'image/jpeg', true])
+    }
+    const rank = (await s.post('api/user/rankListData', { type: 1 }, demoToken)).body.data.rankDetails
+    // the notice is there for the operators to switch on, and off to begin with
+    expect(rank.window).toMatchObject({ status: 0, url: '/pages/user/invite/invite', url_type: 1 })
+    const text = (await s.post('api/index/noticeText', { type: new URL(rank.desc_url, 'https://x.test').searchParams.get('type') ?? '' })).body
+    expect(text.code).toBe(1)
+    expect(text.data.title).toBe('排行说明')
+  })
+
   it('offers exchange items in and out of stock, with pictures that load', async () => {
     const items = (await s.post('api/task/exchangeList', {}, demoToken)).body.data as Array<{ stock: number; pics: string }>
     expect(items.some((i) => i.stock > 0) && items.some((i) => i.stock === 0)).toBe(true)

@@ -127,3 +127,41 @@ describe('rankings', () => {
     expect(earnings.slice(0, 2).map((r: { nickname: string; num: string }) => [r.nickname, r.num])).toEqual([['甲', '15.00'], ['乙', '3.00']])
   })
 })
+
+describe('posters', () => {
+  it('offers the member\'s link, face and name with the first three templates that are on, in their order', async () => {
+    const m = await s.member({ nickname: '海报主人' })
+    await s.deps.db.deleteFrom('poster_templates').execute()
+    await s.deps.db.insertInto('poster_templates').values([
+      { qrcode_bg: '/uploads/p/d.jpg', text: '四', sort: 4, status: 1 },
+      { qrcode_bg: '/uploads/p/off.jpg', text: '停用', sort: 0, status: 0 },
+      { qrcode_bg: '/uploads/p/b.jpg', text: '二', sort: 2, status: 1 },
+      { qrcode_bg: '/uploads/p/a.jpg', text: '一', sort: 1, status: 1 },
+      { qrcode_bg: '/uploads/p/c.jpg', text: '三', sort: 3, status: 1 },
+    ]).execute()
+    const data = (await s.post('api/user/qrcodeList', {}, m.token)).body.data
+    expect(data.inviteUrl).toBe((await s.post('api/user/inviteData', {}, m.token)).body.data.inviteUrl)
+    expect(data.nickname).toBe('海报主人')
+    expect(data.avatar).toMatch(/^https?:\/\//)
+    expect(data.poster).toEqual([
+      { qrcode_bg: `${s.settings.publicUrl}uploads/p/a.jpg`, text: '一' },
+      { qrcode_bg: `${s.settings.publicUrl}uploads/p/b.jpg`, text: '二' },
+      { qrcode_bg: `${s.settings.publicUrl}uploads/p/c.jpg`, text: '三' },
+    ])
+  })
+})
+
+describe('the rankings notice', () => {
+  it.each([
+    ['a notice that is on', { status: 1, image: '/uploads/n.jpg', url: '/pages/user/invite/invite', url_type: 1 }, { status: 1, url: '/pages/user/invite/invite', url_type: 1 }],
+    ['a notice that is off', { status: 0, image: '/uploads/n.jpg', url: '', url_type: 2 }, { status: 0 }],
+    ['no notice', undefined, undefined],
+  ])('sends %s as the operators set it', async (_what, window, sent) => {
+    await setConfigJson(s.deps.db, InviteConfigKey.rank, { periodDays: 7, anchor: '2026-01-05', descUrl: '/pages/text/text?type=rank', ...(window ? { window } : {}) })
+    const m = await s.member()
+    const details = (await s.post('api/user/rankListData', { type: 1 }, m.token)).body.data.rankDetails
+    expect(details.desc_url).toBe('/pages/text/text?type=rank')
+    if (sent) expect(details.window).toMatchObject({ ...sent, image: `${s.settings.publicUrl}uploads/n.jpg` })
+    else expect(details.window).toBeUndefined()
+  })
+})

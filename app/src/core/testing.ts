@@ -11,7 +11,7 @@ import { createMemoryStore, type StoreKey } from './store'
 import type { ConfirmOptions, Feedback } from './feedback'
 import type { Nav, Query, ScreenContext, ScreenInstance, ScreenSetup } from './screen'
 import { ScreenTimers } from './timers'
-import type { CropOptions, Device, PreviewOptions } from '@/platform'
+import type { Board, CropOptions, Device, PreviewOptions } from '@/platform'
 import type { AppSettings } from './settings'
 import { parseAddress } from './navigation/navigator'
 import { LOGIN_ROUTE, isTabRoute, screenEntry } from './registry'
@@ -235,17 +235,25 @@ export class FakeDevice implements Device {
   cropResult: File | null = null
   crops: CropOptions[] = []
   handedBack: Array<{ ticket: string; file: File }> = []
+  /** the boards asked to be drawn, in order */
+  boards: Board[] = []
+  /** what a drawing gives: the picture's address, or null (it failed); a pending promise holds it */
+  drawResult: (board: Board, index: number) => Promise<string | null> = (_b, i) => Promise.resolve(`blob:poster-${i}`)
+  released: string[] = []
+  saveResult = true
   clipboard = { copy: async (text: string) => { this.copied.push(text); return this.copyResult } }
   pictures = {
     choose: async (opts: { count: number }) => this.chosen.slice(0, opts.count),
     preview: (opts: PreviewOptions) => { this.previews.push(opts) },
-    save: async (url: string) => { this.saved.push(url); return true },
+    save: async (url: string) => { this.saved.push(url); return this.saveResult },
     crop: (opts: CropOptions) => {
       this.crops.push(opts)
       const file = this.cropResult
       return file ? Promise.resolve(file) : new Promise<File>(() => {})
     },
     handBack: (ticket: string, file: File) => { this.handedBack.push({ ticket, file }) },
+    draw: (board: Board) => { this.boards.push(board); return this.drawResult(board, this.boards.length - 1) },
+    release: (url: string) => { this.released.push(url) },
   }
   payment = { pay: async (_p: 'alipay', order: string) => { this.payments.push(order); return this.payResult } }
   taskWall = { jumpTaskList: (r: Record<string, string>) => { this.taskWallRecords.push(r); return true } }

@@ -29,11 +29,51 @@ export interface CropOptions {
   fileType: 'jpg' | 'png'
 }
 
+/** Where a layer sits on its board, in the board's own units. */
+export interface BoardBox {
+  left: number
+  top: number
+  width: number
+  height: number
+}
+
+/** One layer of a board: a picture, a plain panel or a text, placed by its left and top edge. */
+export type BoardLayer =
+  | (BoardBox & {
+    kind: 'picture'
+    src: string
+    /** corner radius; `circle` clips the picture to the circle inside its box */
+    radius?: number
+    circle?: boolean
+    /** a picture that does not load is left out rather than failing the board */
+    optional?: boolean
+  })
+  | (BoardBox & { kind: 'panel'; color: string; radius?: number })
+  | (BoardBox & {
+    kind: 'text'
+    text: string
+    fontSize: number
+    color?: string
+    bold?: boolean
+    /** lines at most (the box's height allows more); the last one ends in "…" when the text runs on */
+    maxLines?: number
+  })
+
+/** A drawing of positioned layers, painted in order, the first at the bottom. */
+export interface Board {
+  width: number
+  height: number
+  layers: BoardLayer[]
+}
+
 export interface Pictures {
   /** lets the member choose up to `count` pictures from the album or camera */
   choose(opts: { count: number; source?: Array<'album' | 'camera'> }): Promise<File[]>
   preview(opts: PreviewOptions): void
-  /** saves a picture to the phone (on the web: a download); resolves false when it could not */
+  /**
+   * saves a picture to the phone (in a phone's browser: the share sheet where it can share files,
+   * else a download); resolves false when it could not or the member cancelled
+   */
   save(url: string): Promise<boolean>
   /**
    * opens the picture-cropping screen; resolves with the cropped picture when it hands one
@@ -42,6 +82,13 @@ export interface Pictures {
   crop(opts: CropOptions): Promise<File>
   /** the cropping screen hands its picture back to the screen that opened it (`ticket` from its address) */
   handBack(ticket: string, file: File): void
+  /**
+   * draws a board into a picture and resolves with its address (on the web a blob: address,
+   * one board unit a pixel), or null when a picture it needs did not load or it could not be drawn
+   */
+  draw(board: Board): Promise<string | null>
+  /** lets go of a picture that `draw` made, once nothing shows it any more */
+  release(url: string): void
 }
 
 export interface Payment {

@@ -1,8 +1,9 @@
 /**
- * The phone's facilities in a browser: the clipboard, choosing, previewing and saving
+ * The phone's facilities in a browser: the clipboard, choosing, previewing, saving and drawing
  * pictures, the sandbox cashier, the task wall (in the web view screen) and system facts.
  */
 import { platformOf } from './system'
+import { webBoardDrawer } from './board'
 import { createPayment, openAlipayCashier, orderSummary } from './payment'
 import type { Clipboard, Device, Payment, Pictures, PreviewOptions, SystemInfo, TaskWall } from './index'
 import type { AppSettings } from '@/core/settings'
@@ -56,6 +57,9 @@ export const webClipboard: Clipboard = {
 const CROPPER = '/pages/public/cropper'
 
 function webPictures(deps: WebDeviceDeps): Pictures {
+  // the pictures drawn here, by their blob: address: saving one needs no fetch (which the
+  // page's connect-src would refuse for a blob: address)
+  const drawn = new Map<string, Blob>()
   // the crop waiting for its picture: one at a time, as only one cropping screen is ever open
   let waiting: { ticket: string; resolve(file: File): void } | null = null
   return {
@@ -97,30 +101,72 @@ function webPictures(deps: WebDeviceDeps): Pictures {
       // the viewer and its sheet load with their first use
       void import('./web-overlays').then((m) => m.previewPictures(opts, deps.guardBack))
     },
-    async save(url) {
-      const name = (url.split(/[?#]/)[0].split('/').pop() || 'picture').replace(/[^\w.-]/g, '_') || 'picture'
-      const a = document.createElement('a')
-      a.download = /\.\w{2,5}$/.test(name) ? name : `${name}.png`
-      try {
-        const res = await fetch(url)
-        if (!res.ok) return false
-        const blob = await res.blob()
-        const href = URL.createObjectURL(blob)
-        a.href = href
-        a.click()
-        setTimeout(() => URL.revokeObjectURL(href), 10000)
-        return true
-      } catch {
-        // a picture from another site without CORS: let the browser download it itself
-        if (!/^(https?:|blob:|data:)/i.test(url)) return false
-        a.href = url
-        a.target = '_blank'
-        a.rel = 'noopener'
-        a.click()
-        return true
-      }
+    save: (url) => savePicture(url, platformOf(navigator.userAgent), drawn.get(url)),
+    draw: webBoardDrawer((url, blob) => drawn.set(url, blob)),
+    release(url) {
+      if (!drawn.delete(url)) return
+      URL.revokeObjectURL(url)
     },
   }
+}
+
+/** The file name a saved picture gets: the address's last part, with an ending from its type. */
+export function pictureFileName(url: string, type: string): string {
+  const base = url.startsWith('blob:') ? '' : (url.split(/[?#]/)[0].split('/').pop() ?? '')
+  const name = base.replace(/[^\w.-]/g, '_') || `picture-${Date.now()}`
+  if (/\.\w{2,5}$/.test(name)) return name
+  return `${name}.${type === 'image/jpeg' ? 'jpg' : type === 'image/webp' ? 'webp' : 'png'}`
+}
+
+function download(href: string, name: string): void {
+  const a = document.createElement('a')
+  a.download = name
+  a.href = href
+  a.click()
+}
+
+/**
+ * Saves a picture (`known`: its bytes, when this page made it). A phone's browser that can share files offers it to the system's share
+ * sheet, where "保存图像" puts it in the photo album; any other browser downloads it. Resolves
+ * false when the member cancels the sheet or the picture cannot be had.
+ */
+export async function savePicture(url: string, platform: string, known?: Blob): Promise<boolean> {
+  let blob: Blob
+  try {
+    if (known) {
+      blob = known
+    } else {
+      const res = await fetch(url)
+      if (!res.ok) return false
+      blob = await res.blob()
+    }
+  } catch {
+    // a picture from another site without CORS: let the browser download it itself
+    if (!/^(https?:|data:)/i.test(url)) return false
+    const a = document.createElement('a')
+    a.href = url
+    a.target = '_blank'
+    a.rel = 'noopener'
+    a.click()
+    return true
+  }
+  const name = pictureFileName(url, blob.type)
+  if (platform === 'android' || platform === 'ios') {
+    const file = new File([blob], name, { type: blob.type || 'image/png' })
+    if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
+      try {
+        await navigator.share({ files: [file] })
+        return true
+      } catch (err) {
+        // the member closed the sheet; any other refusal (no tap to go with it) falls back to the download
+        if ((err as Error)?.name === 'AbortError') return false
+      }
+    }
+  }
+  const href = URL.createObjectURL(blob)
+  download(href, name)
+  setTimeout(() => URL.revokeObjectURL(href), 10000)
+  return true
 }
 
 /** Payment: the sandbox cashier sheet, or Alipay's cashier, by the order string. */

@@ -1,3 +1,4 @@
+import fs from 'node:fs/promises'
 import type { Seeder } from './index.ts'
 import type { Deps } from '../../deps.ts'
 import { demoPicture } from './pictures.ts'
@@ -41,6 +42,34 @@ const ITEMS: Array<[name: string, desc: string, price: number, stock: number, va
 
 const DAY = 86400
 
+/**
+ * The pictures drawn once with their lettering (a poster needs its headline, and a server
+ * without Chinese fonts could not draw it): `assets/<file>`, stored like an upload on first use.
+ */
+async function assetPicture(deps: Deps, file: string): Promise<string> {
+  const key = `demo/${file}`
+  if (await deps.storage.exists(key)) return deps.storage.storedPath(key)
+  const bytes = await fs.readFile(new URL(`./assets/${file}`, import.meta.url))
+  return deps.storage.put(key, bytes, 'image/jpeg')
+}
+
+/** The lines under the member's name on the three posters, in the order of their backgrounds. */
+export const POSTER_LINES = ['扫码加入人脉圈，一起赚钱', '副业项目天天更新，邀你同行', '签到做任务，活跃度兑好礼']
+
+/** "排行说明" of the rankings screen. */
+const RANK_TEXT = {
+  name: 'rank',
+  title: '排行说明',
+  content: `<h3>排行榜说明</h3>
+<p>排行榜每周一0点至周日24点（北京时间）为一个排行周期，每个周期重新开始统计，页面顶部显示当前周期的起止日期。</p>
+<h4>一、邀请排行榜</h4>
+<p>按本周期内通过您的邀请链接或邀请二维码成功注册的一级好友人数排名，人数相同时先达到该人数的会员排名靠前。</p>
+<h4>二、收益排行榜</h4>
+<p>按本周期内计入钱包余额的收益金额排名，包括邀请好友注册奖励、好友消费分成等；提现被拒退回的金额不计入收益。</p>
+<h4>三、其他说明</h4>
+<p>每个榜单展示前50名，数据实时更新。如发现刷单、虚假注册等作弊行为，平台有权取消相关会员的排名并追回奖励。</p>`,
+}
+
 type LogRow = { user_id: number; amount: number; reason: string; kind: string; created_at: number }
 
 /** Writes the points log in one statement and makes every member's `activity` its sum, as the server keeps it. */
@@ -81,11 +110,11 @@ export const growthSeeder: Seeder = {
     const icons = await Promise.all([3, 4, 5, 8].map((variant, i) => demoPicture(deps, `invite-rule-${i}`, { kind: 'icon', variant })))
     await setConfigJson(db, InviteConfigKey.rules, { ...DEFAULT_INVITE_RULES, icons })
     await setConfigJson(db, InviteConfigKey.rank, DEFAULT_RANK_RULES)
-    const lines = ['扫码加入人脉圈，一起赚钱', '副业项目天天更新，邀你同行', '注册即得新人奖励']
-    for (const [i, text] of lines.entries()) {
-      const qrcode_bg = await demoPicture(deps, `poster-bg-${i}`, { kind: 'popup', width: 900, height: 1740, variant: i })
+    for (const [i, text] of POSTER_LINES.entries()) {
+      const qrcode_bg = await assetPicture(deps, `poster-bg-${i}.jpg`)
       await db.insertInto('poster_templates').values({ qrcode_bg, text, sort: i + 1, status: 1 }).execute()
     }
+    await db.insertInto('notice_texts').values({ ...RANK_TEXT, created_at: deps.clock.now() }).onConflict((oc) => oc.column('name').doNothing()).execute()
   },
 
   async demo(deps, demo) {
@@ -160,10 +189,22 @@ export const growthSeeder: Seeder = {
     await db.insertInto('wallet_entries').values(entries).execute()
     const earned = entries.reduce((a, e) => a + e.amount_fen, 0)
     await db.updateTable('users').set((eb) => ({ money_fen: eb('money_fen', '+', earned) })).where('id', '=', me).execute()
-    // the others' friends this week, so the invitations board has places below the demo member's
+    // the others' friends this week, so both boards have places below the demo member's: each
+    // sign-up with its reward on the inviter's wallet, as registration through a code leaves it
     for (const [n, by] of demo.memberIds.slice(7, 10).entries()) {
-      for (const id of demo.memberIds.slice(10 + n, 11 + n)) await db.updateTable('users').set({ inviter_id: by, created_at: week + 9000 }).where('id', '=', id).execute()
+      for (const id of demo.memberIds.slice(10 + n, 11 + n)) {
+        const at = week + 9000 + n * 600
+        await db.updateTable('users').set({ inviter_id: by, created_at: at }).where('id', '=', id).execute()
+        await db.insertInto('wallet_entries').values({ user_id: by, amount_fen: rules.signupFen[0], kind: InviteKind.SIGNUP, memo: '邀请好友注册奖励', ref_id: id, created_at: at + 60 }).execute()
+        await db.updateTable('users').set((eb) => ({ money_fen: eb('money_fen', '+', rules.signupFen[0]) })).where('id', '=', by).execute()
+      }
     }
+
+    // the rankings' notice, ready for the operators to switch on (status 1 shows it on every opening)
+    await setConfigJson(db, InviteConfigKey.rank, {
+      ...DEFAULT_RANK_RULES,
+      window: { status: 0, image: await assetPicture(deps, 'rank-notice.jpg'), url: '/pages/user/invite/invite', url_type: 1 },
+    })
 
     // the invitations screen's carousel
     const slides = [

@@ -170,11 +170,18 @@ export async function inviteData(deps: Deps, userId: number) {
   }
 }
 
+/**
+ * The posters a member is offered. The poster screen chooses the one to save from how far
+ * its scroller moved, and only the first three can be chosen, so a fourth would show and
+ * never be saved.
+ */
+export const POSTERS_OFFERED = 3
+
 export async function qrcodeList(deps: Deps, userId: number) {
   const [code, user, posters] = await Promise.all([
     inviteCodeOf(deps.db, userId),
     deps.db.selectFrom('users').select(['avatar', 'nickname']).where('id', '=', userId).executeTakeFirstOrThrow(),
-    deps.db.selectFrom('poster_templates').select(['qrcode_bg', 'text']).where('status', '=', 1).orderBy('sort').orderBy('id').execute(),
+    deps.db.selectFrom('poster_templates').select(['qrcode_bg', 'text']).where('status', '=', 1).orderBy('sort').orderBy('id').limit(POSTERS_OFFERED).execute(),
   ])
   return {
     inviteUrl: inviteUrl(deps, code),

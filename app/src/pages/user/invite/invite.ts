@@ -3,6 +3,7 @@ import type { Data } from '@vandrel/contract'
 import { defineScreen } from '@/core/screen'
 import { appAddress } from '@/core/registry'
 import { isWebAddress } from '@/core/web-address'
+import { copyInviteLink } from './link'
 
 type InviteData = Data<'api/user/inviteData'>
 
@@ -38,10 +39,8 @@ export const inviteScreen = defineScreen((ctx) => {
   }
 
   /** "链接邀请": the link on the clipboard, and the clipboard's own word in a toast */
-  async function copy_link() {
-    if (!state.inviteUrl) return
-    const r = await ctx.device.clipboard.copy(state.inviteUrl)
-    ctx.ui.text(r.msg, r.ok ? 2000 : 3000)
+  function copy_link() {
+    return copyInviteLink(ctx, state.inviteUrl)
   }
 
   return {
