@@ -22,12 +22,14 @@ import { waitFor } from '../e2e/harness.ts'
 import { bulkInsert, type ServerCase, type ServerSuite } from './server/suite.ts'
 import { articlesSuite } from './server/articles.ts'
 import { directorySuite } from './server/directory.ts'
+import { growthSuite } from './server/growth.ts'
 import { qrcodeSuite } from './server/qrcode.ts'
 import { walletSuite } from './server/wallet.ts'
 
 const suites: ServerSuite[] = [
   articlesSuite,
   directorySuite,
+  growthSuite,
   qrcodeSuite,
   walletSuite,
 ]
