@@ -171,7 +171,7 @@ describe('comment pages', () => {
 })
 
 describe('comment page plans', () => {
-  it.skipIf(onPostgres).each([[1, 'comments_thread'], [2, 'comments_liked']])('serves sort %i from %s, without a sort step', async (sort, index) => {
+  it.skipIf(onPostgres).each([[1, 'comments_thread'], [2, 'comments_page_liked']])('serves sort %i from %s, without a sort step', async (sort, index) => {
     const c = commentsQuery(s.deps.db, 1, sort, reader.id).limit(10).offset(90).compile()
     const plan = await s.deps.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${c.sql}`, [...c.parameters]))
     const details = plan.rows.map((r) => r.detail).join(' | ')

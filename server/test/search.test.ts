@@ -172,6 +172,21 @@ describe('the search start', () => {
     expect((await s.post('api/index/getSearchList')).body.data.logs).toEqual([])
   })
 
+  it('keeps one row per word when one member searches 20 times at once', async () => {
+    const m = await s.member()
+    // earlier words, so that the trim has something to drop while the new ones arrive
+    for (let i = 0; i < 8; i++) await search(`旧词${i}`, m.token)
+    const words = ['并发', '同词', '并发', '同词', '并发', ...Array.from({ length: 15 }, (_, i) => `并发${i % 5}`)]
+    const replies = await Promise.all(words.map((keyword) => s.post('api/index/searchPost', { keyword }, m.token)))
+    expect(replies.map((r) => [r.status, r.body.code])).toEqual(words.map(() => [200, 1]))
+    const rows = await s.deps.db.selectFrom('search_logs').select('keyword').where('user_id', '=', m.id).execute()
+    const kept = rows.map((r) => r.keyword)
+    // seven distinct words were searched at once: all of them are kept, once each, beside the newest older three
+    expect(new Set(kept).size).toBe(kept.length)
+    expect(kept).toHaveLength(10)
+    expect(kept).toEqual(expect.arrayContaining(['并发', '同词', '并发0', '并发1', '并发2', '并发3', '并发4']))
+  })
+
   it('lists the most-read public articles and a hint', async () => {
     const t = await articleType(s)
     const most = await article(s, { typeId: t, userId: owner.id, title: '最热' })

@@ -47,3 +47,15 @@ export function inOrder<R extends { id: number }>(ids: number[], rows: R[]): R[]
   const byId = new Map(rows.map((r) => [r.id, r]))
   return ids.flatMap((id) => byId.get(id) ?? [])
 }
+
+/** No row has this id: it fills the slots of a list of ids that is shorter than its statement's. */
+export const NO_ID = 0
+
+/**
+ * A list of at most `size` ids as exactly `size` values (the rest NO_ID), so that a
+ * statement with `id in (…)` keeps one shape and is compiled once.
+ */
+export function idSlots(ids: readonly number[], size: number): number[] {
+  if (ids.length > size) throw new Error(`${ids.length} ids for ${size} slots`)
+  return [...ids, ...Array.from({ length: size - ids.length }, () => NO_ID)]
+}

@@ -18,6 +18,7 @@ import * as m20261225_staff from './20261225_80_staff.ts'
 import * as m20261225_follow_messages from './20261225_20_follow_messages.ts'
 import * as m20261225_order_fulfilment from './20261225_81_order_fulfilment.ts'
 import * as m20261225_dashboard from './20261225_82_dashboard.ts'
+import * as m20261225_comment_pages from './20261225_90_comment_pages.ts'
 
 /** Every migration, in order. Files are frozen once landed; add new ones at the end. */
 export const migrations: Record<string, VMigration> = {
@@ -40,4 +41,5 @@ export const migrations: Record<string, VMigration> = {
   '20261225_20_follow_messages': m20261225_follow_messages,
   '20261225_81_order_fulfilment': m20261225_order_fulfilment,
   '20261225_82_dashboard': m20261225_dashboard,
+  '20261225_90_comment_pages': m20261225_comment_pages,
 }

@@ -1,6 +1,7 @@
 import type { Db } from '../../db/index.ts'
 import { DirectoryKind, PostStatus, type ContactKindCode } from './tables.ts'
-import { inOrder, rowCount } from '../../shared/queries.ts'
+import { compiledOnce, idSlots, inOrder, rowCount } from '../../shared/queries.ts'
+import { PAGE_SIZE } from '../../shared/lists.ts'
 import { pageOrder, pagePlan, runningPlacements } from '../placement/placement.ts'
 
 /** What a list row shows (each further column costs a value per row: lists read only these). */
@@ -57,21 +58,37 @@ export function unplacedQuery(db: Db, kind: ContactKindCode, typeId: number | nu
 }
 
 /**
+ * The rows of one directory page in one statement: the placed rows of the page by id
+ * (`head`, padded to PAGE_SIZE), and beside them `need` unplaced rows from `offset` on, an
+ * ordered walk of the list index whose ids are then read by key. Two branches of a UNION
+ * ALL, so that each uses its index on both databases (an OR of the two makes PostgreSQL
+ * read every row of the table).
+ */
+export function directoryPageQuery(db: Db, kind: ContactKindCode, typeId: number | null, now: number, head: readonly number[], need: number, offset: number) {
+  return withPublisher(db).select(LIST_COLUMNS).where('contacts.id', 'in', [...head])
+    .unionAll(withPublisher(db).select(LIST_COLUMNS)
+      .where('contacts.id', 'in', unplacedQuery(db, kind, typeId, now).limit(need).offset(offset)))
+}
+
+/** A directory page is asked for on nearly every visit: its two shapes are compiled once. */
+const pageQueries = {
+  all: compiledOnce((db, kind: number, now: number, need: number, offset: number, ...head: number[]) =>
+    directoryPageQuery(db, kind as ContactKindCode, null, now, head, need, offset), 4 + PAGE_SIZE),
+  type: compiledOnce((db, kind: number, typeId: number, now: number, need: number, offset: number, ...head: number[]) =>
+    directoryPageQuery(db, kind as ContactKindCode, typeId, now, head, need, offset), 5 + PAGE_SIZE),
+}
+
+/**
  * One directory page (see modules/placement), in two statements: the running
- * recommendations from their index, then the page's rows, the recommended ones by id and
- * the rest as an ordered walk of the list index.
+ * recommendations from their index, then the page's rows (directoryPageQuery).
  */
 export async function directoryPage(db: Db, kind: ContactKindCode, typeId: number | null, page: number, now: number): Promise<ContactRow[]> {
   const placed = await runningPlacements(db, kind, 'recommend', now, { typeId })
   const { head, need, offset } = pagePlan(page, placed.map((r) => r.id))
-  const rest = need > 0 ? unplacedQuery(db, kind, typeId, now).limit(rowCount(need)).offset(offset) : null
-  const rows = await withPublisher(db).select(LIST_COLUMNS)
-    .where((eb) => {
-      if (rest === null) return eb('contacts.id', 'in', head)
-      if (head.length === 0) return eb('contacts.id', 'in', rest)
-      return eb.or([eb('contacts.id', 'in', head), eb('contacts.id', 'in', rest)])
-    })
-    .execute()
+  const slots = idSlots(head, PAGE_SIZE)
+  const rows = typeId === null
+    ? await pageQueries.all(db, kind, now, need, offset, ...slots)
+    : await pageQueries.type(db, kind, typeId, now, need, offset, ...slots)
   return pageOrder(head, rows)
 }
 

@@ -7,7 +7,7 @@ import { SearchKind, type SearchKindCode } from './tables.ts'
 import type { ListRow } from '../articles/repository.ts'
 import type { ContactRow } from '../contacts/repository.ts'
 import type { SoftwareRow } from '../software/repository.ts'
-import { rowCount } from '../../shared/queries.ts'
+import { compiledOnce, rowCount } from '../../shared/queries.ts'
 
 /** The most pairs a long keyword is narrowed by (the literal check does the rest). */
 const MAX_PROBES = 3
@@ -110,38 +110,54 @@ export function matchQuery(dbKind: DbKind, kind: SearchKindCode, grams: number[]
     LIMIT ${rowCount(limit)}`
 }
 
-/** The member's last searches, most recent first. */
-export async function recentSearches(db: Db, userId: number, limit: number) {
-  return db.selectFrom('search_logs').select('keyword')
-    .where('user_id', '=', userId)
-    .orderBy('searched_at', 'desc').orderBy('id', 'desc')
-    .limit(rowCount(limit))
-    .execute()
+/** Search words kept per member. */
+export const KEPT_WORDS = 10
+
+const recentQuery = compiledOnce((db, userId: number) => db.selectFrom('search_logs').select('keyword')
+  .where('user_id', '=', userId)
+  .orderBy('searched_at', 'desc').orderBy('id', 'desc')
+  .limit(rowCount(KEPT_WORDS)), 1)
+
+/** The member's last searches, most recent first (at most KEPT_WORDS). */
+export async function recentSearches(db: Db, userId: number) {
+  return recentQuery(db, userId)
 }
 
 /**
- * Keeps a member's search word at the front of their list: the old row goes and a new one
- * comes, so the id orders searches made within the same second, and only the newest `keep`
- * words are kept.
+ * One statement whatever the word's past: a new word is inserted, a word searched before
+ * is moved to the front. The row takes the id the insert would have had (both databases
+ * draw it before the conflict is seen), so the id orders searches made within the same
+ * second. Concurrent searches of one member queue on the word's key instead of colliding.
  */
-export async function rememberSearch(db: Db, userId: number, keyword: string, now: number, keep: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('search_logs').where('user_id', '=', userId).where('keyword', '=', keyword).execute()
-    await trx.insertInto('search_logs').values({ user_id: userId, keyword, searched_at: now }).execute()
-    const cut = await trx.selectFrom('search_logs').select(['searched_at', 'id'])
-      .where('user_id', '=', userId)
-      .orderBy('searched_at', 'desc').orderBy('id', 'desc')
-      .limit(rowCount(1)).offset(keep - 1)
-      .executeTakeFirst()
-    if (!cut) return
-    await trx.deleteFrom('search_logs')
-      .where('user_id', '=', userId)
-      .where((eb) => eb.or([
-        eb('searched_at', '<', cut.searched_at),
-        eb.and([eb('searched_at', '=', cut.searched_at), eb('id', '<', cut.id)]),
-      ]))
-      .execute()
-  })
+const upsertWord = compiledOnce((db, userId: number, keyword: string, now: number) => db
+  .insertInto('search_logs')
+  .values({ user_id: userId, keyword, searched_at: now })
+  .onConflict((oc) => oc.columns(['user_id', 'keyword']).doUpdateSet((eb) => ({
+    searched_at: eb.ref('excluded.searched_at'),
+    id: eb.ref('excluded.id'),
+  }))), 3)
+
+/**
+ * Drops the member's words older than the newest KEPT_WORDS, in one statement. The cut is
+ * read once; a word moved to the front meanwhile by another request is newer than the cut
+ * when PostgreSQL checks the row again, so it is never dropped.
+ */
+const trimWords = compiledOnce((db, userId: number) => db
+  .deleteFrom('search_logs')
+  .where('user_id', '=', userId)
+  .where((eb) => sql<boolean>`(${eb.ref('searched_at')}, ${eb.ref('id')}) < (${eb.selectFrom('search_logs').select(['searched_at', 'id'])
+    .where('user_id', '=', userId)
+    .orderBy('searched_at', 'desc').orderBy('id', 'desc')
+    .limit(rowCount(1)).offset(rowCount(KEPT_WORDS - 1))})`), 1)
+
+/**
+ * Keeps a member's search word at the front of their list, and only their newest
+ * KEPT_WORDS words. Two statements without a transaction: each takes its own locks only,
+ * so a member's concurrent searches never deadlock, and every word keeps one row.
+ */
+export async function rememberSearch(db: Db, userId: number, keyword: string, now: number): Promise<void> {
+  await upsertWord(db, userId, keyword, now)
+  await trimWords(db, userId)
 }
 
 /** The most-read public articles. */

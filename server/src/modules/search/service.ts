@@ -12,8 +12,6 @@ import { SearchKind } from './tables.ts'
 
 /** Rows per kind in a search result (the app shows five on the mixed tab, all on the kind's own). */
 export const RESULTS_PER_KIND = 20
-/** Earlier searches kept and shown per member. */
-export const KEPT_SEARCHES = 10
 export const TOP_ARTICLES = 10
 
 /** The hint of the empty search field; an operator may change it under this config key. */
@@ -22,7 +20,7 @@ export const DEFAULT_SEARCH_HINT = '搜索文章、人脉、群聊、软件'
 
 export async function searchStart(deps: Deps, viewerId: number | null): Promise<Static<typeof SearchStart>> {
   const [logs, top, hint] = await Promise.all([
-    viewerId === null ? [] : recentSearches(deps.db, viewerId, KEPT_SEARCHES),
+    viewerId === null ? [] : recentSearches(deps.db, viewerId),
     mostRead(deps.db, TOP_ARTICLES),
     getConfig(deps.db, SEARCH_HINT_KEY),
   ])
@@ -71,7 +69,7 @@ async function matches(deps: Deps, kw: string): Promise<Found> {
 export async function search(deps: Deps, keyword: string, viewerId: number | null, cache?: SearchCache): Promise<Static<typeof SearchResult>> {
   const kw = keyword.trim()
   if (kw === '') return { article: [], card: [], group: [], soft: [] }
-  if (viewerId !== null) await rememberSearch(deps.db, viewerId, kw, deps.clock.now(), KEPT_SEARCHES)
+  if (viewerId !== null) await rememberSearch(deps.db, viewerId, kw, deps.clock.now())
   const found = await (cache ? cache.get(kw, () => matches(deps, kw)) : matches(deps, kw))
   const [card] = await markOpened(deps, viewerId, found.card)
   const [group] = await markOpened(deps, viewerId, found.group)

@@ -2,7 +2,8 @@ import type { ExpressionBuilder } from 'kysely'
 import type { Db } from '../../db/index.ts'
 import type { Database } from '../../db/schema.ts'
 import { PostStatus } from '../contacts/tables.ts'
-import { inOrder, rowCount } from '../../shared/queries.ts'
+import { compiledOnce, idSlots, inOrder, NO_ID, rowCount } from '../../shared/queries.ts'
+import { PAGE_SIZE } from '../../shared/lists.ts'
 import { pageOrder, pagePlan, PostKind, runningPlacements } from '../placement/placement.ts'
 
 const ROW_COLUMNS = [
@@ -34,36 +35,56 @@ export function unplacedQuery(db: Db, typeId: number | null, now: number) {
 }
 
 /** The same for the hot list: the most downloaded first. */
-export function unplacedHotQuery(db: Db, now: number, exceptId: number | null) {
-  let q = listed(db, null).where(notRecommended(now))
-  if (exceptId !== null) q = q.where('software.id', '!=', exceptId)
-  return q.select('software.id').orderBy('software.download_num', 'desc').orderBy('software.id', 'desc')
+export function unplacedHotQuery(db: Db, now: number, exceptId: number) {
+  return listed(db, null).where(notRecommended(now)).where('software.id', '!=', exceptId).select('software.id')
+    .orderBy('software.download_num', 'desc').orderBy('software.id', 'desc')
 }
 
-async function pageRows(db: Db, head: number[], rest: ReturnType<typeof unplacedQuery> | null) {
-  return db.selectFrom('software').select(ROW_COLUMNS)
-    .where((eb) => {
-      if (rest === null) return eb('software.id', 'in', head)
-      if (head.length === 0) return eb('software.id', 'in', rest)
-      return eb.or([eb('software.id', 'in', head), eb('software.id', 'in', rest)])
-    })
-    .execute()
+/**
+ * The rows of one page in one statement: the placed rows by id (`head`, padded to
+ * PAGE_SIZE) and, in a second branch of a UNION ALL, the ids of `rest`, a walk of the
+ * list's index (see the contact directory's page query for why not an OR).
+ */
+function pageRowsQuery(db: Db, head: readonly number[], rest: ReturnType<typeof unplacedQuery>) {
+  return db.selectFrom('software').select(ROW_COLUMNS).where('software.id', 'in', [...head])
+    .unionAll(db.selectFrom('software').select(ROW_COLUMNS).where('software.id', 'in', rest))
+}
+
+export function directoryPageQuery(db: Db, typeId: number | null, now: number, head: readonly number[], need: number, offset: number) {
+  return pageRowsQuery(db, head, unplacedQuery(db, typeId, now).limit(need).offset(offset))
+}
+
+export function hotPageQuery(db: Db, now: number, exceptId: number, head: readonly number[], need: number, offset: number) {
+  return pageRowsQuery(db, head, unplacedHotQuery(db, now, exceptId).limit(need).offset(offset))
+}
+
+/** The directory's and the hot list's pages are asked for on nearly every visit: compiled once. */
+const pageQueries = {
+  all: compiledOnce((db, now: number, need: number, offset: number, ...head: number[]) =>
+    directoryPageQuery(db, null, now, head, need, offset), 3 + PAGE_SIZE),
+  type: compiledOnce((db, typeId: number, now: number, need: number, offset: number, ...head: number[]) =>
+    directoryPageQuery(db, typeId, now, head, need, offset), 4 + PAGE_SIZE),
+  hot: compiledOnce((db, now: number, exceptId: number, need: number, offset: number, ...head: number[]) =>
+    hotPageQuery(db, now, exceptId, head, need, offset), 4 + PAGE_SIZE),
 }
 
 /** One directory page (see modules/placement): running recommendations first, then the newest. */
 export async function directoryPage(db: Db, typeId: number | null, page: number, now: number): Promise<SoftwareRow[]> {
   const placed = await runningPlacements(db, PostKind.SOFTWARE, 'recommend', now, { typeId })
   const { head, need, offset } = pagePlan(page, placed.map((r) => r.id))
-  const rest = need > 0 ? unplacedQuery(db, typeId, now).limit(rowCount(need)).offset(offset) : null
-  return pageOrder(head, await pageRows(db, head, rest))
+  const slots = idSlots(head, PAGE_SIZE)
+  const rows = typeId === null
+    ? await pageQueries.all(db, now, need, offset, ...slots)
+    : await pageQueries.type(db, typeId, now, need, offset, ...slots)
+  return pageOrder(head, rows)
 }
 
 /** One page of the hot list: apps with a running recommendation first (newest first), then the most downloaded. */
 export async function hotPage(db: Db, page: number, now: number, exceptId: number | null = null): Promise<SoftwareRow[]> {
   const placed = await runningPlacements(db, PostKind.SOFTWARE, 'recommend', now, { exceptId })
   const { head, need, offset } = pagePlan(page, placed.map((r) => r.id))
-  const rest = need > 0 ? unplacedHotQuery(db, now, exceptId).limit(rowCount(need)).offset(offset) : null
-  return pageOrder(head, await pageRows(db, head, rest), (a, b) => b.download_num - a.download_num || b.id - a.id)
+  const rows = await pageQueries.hot(db, now, exceptId ?? NO_ID, need, offset, ...idSlots(head, PAGE_SIZE))
+  return pageOrder(head, rows, (a, b) => b.download_num - a.download_num || b.id - a.id)
 }
 
 export async function softwareByIds(db: Db, ids: number[]): Promise<SoftwareRow[]> {

@@ -1,0 +1,129 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { CompiledQuery, sql, type Compilable, type RawBuilder } from 'kysely'
+import { onPostgres, startTestServer, type TestServer } from './harness.ts'
+import { unpinnedQuery } from '../src/modules/articles/repository.ts'
+import { commentsQuery } from '../src/modules/articles/comments.ts'
+import { directoryPageQuery } from '../src/modules/contacts/repository.ts'
+import { directoryPageQuery as softwarePageQuery, hotPageQuery } from '../src/modules/software/repository.ts'
+import { placedQuery, PostKind } from '../src/modules/placement/placement.ts'
+import { matchQuery } from '../src/modules/search/repository.ts'
+import { bigram } from '../src/modules/search/grams.ts'
+import { idSlots } from '../src/shared/queries.ts'
+
+/**
+ * The hot lists' plans on PostgreSQL, over tables of a realistic size with fresh
+ * statistics (a planner reads a small table whole, rightly): every list walks its index,
+ * no big table is read row by row, and no page is sorted after the fact. The SQLite plans
+ * are asserted beside each domain's tests.
+ */
+const ROWS = 20_000
+const BIG_TABLES = ['articles', 'contacts', 'software', 'comments', 'search_grams', 'users']
+
+let s: TestServer
+let now: number
+
+beforeAll(async () => {
+  if (!onPostgres) return
+  s = await startTestServer()
+  now = s.clock.now()
+  const db = s.deps.db
+  await sql`insert into users (username, mobile, nickname, created_at)
+    select 'plan' || g, '139' || lpad(g::text, 8, '0'), 'n' || g, ${now} from generate_series(1, 2000) g`.execute(db)
+  await sql`insert into article_types (title, sort) select 't' || g, g from generate_series(1, 6) g`.execute(db)
+  await sql`insert into directory_types (kind, name, sort, status) select 1 + g % 2, 'd' || g, g, 1 from generate_series(1, 8) g`.execute(db)
+  // spread over a year, one in fifty waiting for review, a few with a placement running
+  await sql`insert into articles (user_id, type_id, title, cover, status, deleted, created_at, published_at, feed_at, top_until, urgent_until, recommend_until)
+    select 1 + g % 2000, (select min(id) from article_types) + g % 6, '标题' || g, '', case when g % 50 = 7 then 0 else 1 end, 0,
+      ${now} - g * 1500, ${now} - g * 1500, ${now} - g * 1500,
+      case when g % 5000 = 11 then ${now} + 86400 end, case when g % 7000 = 17 then ${now} + 86400 end, case when g % 3000 = 19 then ${now} + 86400 end
+    from generate_series(1, ${ROWS}) g`.execute(db)
+  await sql`insert into contacts (kind, user_id, type_id, name, wechat_account, avatar, qrcode_text, remark, status, deleted, join_num, is_hb, hb_money_fen,
+      created_at, updated_at, published_at, feed_at, recommend_until)
+    select 2 + g % 2, 1 + g % 2000, (select min(id) from directory_types) + g % 8, '群' || g, '', '', '', '', case when g % 40 = 9 then 0 else 1 end, 0, 0, 0, 0,
+      ${now} - g * 1500, ${now} - g * 1500, ${now} - g * 1500, ${now} - g * 1500, case when g % 2500 = 3 then ${now} + 86400 end
+    from generate_series(1, ${ROWS}) g`.execute(db)
+  await sql`insert into software (user_id, type_id, name, appicon, content, company, link, min_with, android, ios, pics, download_num, status,
+      created_at, updated_at, published_at, feed_at, recommend_until)
+    select 1 + g % 2000, (select min(id) from directory_types) + g % 8, '软件' || g, '', '', '', '', '0', 1, 0, '[]', g % 997, 1,
+      ${now} - g * 1500, ${now} - g * 1500, ${now} - g * 1500, ${now} - g * 1500, case when g % 2500 = 3 then ${now} + 86400 end
+    from generate_series(1, ${ROWS}) g`.execute(db)
+  // a thousand comments under the article whose pages are asked for, the rest spread
+  await sql`insert into comments (article_id, user_id, parent_id, content, like_count, created_at)
+    select (select min(id) from articles) + case when g % 20 = 0 then 0 else g % 2000 end, 1 + g % 2000, null, 'c', g % 31, ${now} - g
+    from generate_series(1, ${ROWS}) g`.execute(db)
+  // a search index of some thirty grams per post
+  await sql`insert into search_grams (kind, gram, post_id)
+    select 1, (g % 600) * 1114112 + (g / 600), a.id from articles a, generate_series(1, 30) g where a.id % 3 = 0
+    on conflict do nothing`.execute(db)
+  // only this schema's tables (a bare ANALYZE would visit, and lock, every test file's schema)
+  await sql`analyze users, articles, contacts, software, comments, search_grams`.execute(db)
+}, 240_000)
+
+afterAll(async () => {
+  await s?.close()
+})
+
+async function plan(q: Compilable<unknown> | RawBuilder<unknown>): Promise<string> {
+  const c = 'as' in q ? q.compile(s.deps.db) : q.compile()
+  const r = await s.deps.db.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`EXPLAIN ${c.sql}`, [...c.parameters]))
+  const text = r.rows.map((x) => x['QUERY PLAN']).join('\n')
+  if (process.env.SHOW_PLANS) console.log(text)
+  return text
+}
+
+function expectIndexWalk(p: string, index: string, sorted = false): void {
+  expect(p).toMatch(new RegExp(`Index (Only )?Scan (Backward )?using ${index} `))
+  for (const t of BIG_TABLES) expect(p).not.toMatch(new RegExp(`Seq Scan on ${t}\\b`))
+  if (!sorted) expect(p).not.toMatch(/\bSort\b/)
+}
+
+describe.runIf(onPostgres)('the hot lists on PostgreSQL', () => {
+  const someType = async (table: 'article_types' | 'directory_types') =>
+    (await s.deps.db.selectFrom(table).select('id').orderBy('id').limit(1).executeTakeFirstOrThrow()).id
+
+  it.each([[1], [50]])('the feed, page %i, walks the feed index', async (page) => {
+    expectIndexWalk(await plan(unpinnedQuery(s.deps.db, { kind: 'all' }, now).limit(10).offset((page - 1) * 10)), 'articles_feed')
+    const t = await someType('article_types')
+    expectIndexWalk(await plan(unpinnedQuery(s.deps.db, { kind: 'type', typeId: t }, now).limit(10).offset((page - 1) * 10)), 'articles_type_feed')
+  })
+
+  it.each([
+    ['no placed rows on the page', [] as number[], 10, 40],
+    ['placed rows and the rest', [5, 6, 7], 7, 0],
+  ])('a directory page reads its rows by key: %s', async (_label, head, need, offset) => {
+    const slots = idSlots(head, 10)
+    const t = await someType('directory_types')
+    for (const [q, index] of [
+      [directoryPageQuery(s.deps.db, 3, null, now, slots, need, offset), 'contacts_list'],
+      [directoryPageQuery(s.deps.db, 2, t, now, slots, need, offset), 'contacts_type_list'],
+      [softwarePageQuery(s.deps.db, null, now, slots, need, offset), 'software_list'],
+      [softwarePageQuery(s.deps.db, t, now, slots, need, offset), 'software_type_list'],
+      [hotPageQuery(s.deps.db, now, 0, slots, need, offset), 'software_hot'],
+    ] as const) {
+      const p = await plan(q)
+      expectIndexWalk(p, index)
+      expect(p).toMatch(/Index Scan using (contacts|software)_pkey/)
+    }
+  })
+
+  it.each([
+    [PostKind.ARTICLE, 'top', 'articles_top'],
+    [PostKind.ARTICLE, 'recommend', 'articles_recommend'],
+    [PostKind.GROUP, 'recommend', 'contacts_recommend'],
+    [PostKind.SOFTWARE, 'recommend', 'software_recommend'],
+  ] as const)('running placements of kind %i (%s) come from %s', async (kind, placement, index) => {
+    expectIndexWalk(await plan(placedQuery(s.deps.db, kind, placement as never, now)), index)
+  })
+
+  it.each([[1, 'comments_page_newest'], [2, 'comments_page_liked']])('comments in sort %i walk %s', async (sort, index) => {
+    const id = (await s.deps.db.selectFrom('articles').select((eb) => eb.fn.min('id').as('id')).executeTakeFirstOrThrow()).id
+    expectIndexWalk(await plan(commentsQuery(s.deps.db, id, sort, 1).limit(10).offset(20)), index)
+  })
+
+  it('a search walks the gram index and reaches each post by its key', async () => {
+    const p = await plan(matchQuery('postgres', 1, [bigram(3, 1), bigram(4, 1)], '副业群', 20))
+    expect(p).toMatch(/Index (Only )?Scan (Backward )?using search_grams_pk/)
+    expect(p).toMatch(/Index Scan using articles_pkey/)
+    for (const t of BIG_TABLES) expect(p).not.toMatch(new RegExp(`Seq Scan on ${t}\\b`))
+  })
+})
