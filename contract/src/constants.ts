@@ -34,3 +34,12 @@ export const RICH_TEXT_STYLES: Readonly<Record<string, readonly RegExp[]>> = {
 
 /** The membership level from which a member may publish apps. */
 export const SOFTWARE_MIN_LEVEL = 2
+
+/**
+ * The widths in which the server serves every stored picture besides its original, as WebP
+ * ("/uploads/202612/ab12.jpg" → "/uploads/202612/ab12.w360.webp"): `thumb` for avatars and
+ * icons, `cover` for list covers and small pictures, `detail` for pictures that fill the
+ * screen's width. A picture narrower than a width keeps its own width. GIFs have none.
+ */
+export const PICTURE_WIDTHS = { thumb: 160, cover: 360, detail: 750 } as const
+export type PictureSize = keyof typeof PICTURE_WIDTHS

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
+import compress from '@fastify/compress'
 import cookie from '@fastify/cookie'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -10,11 +11,12 @@ import type { Deps } from './deps.ts'
 import { systemClock, type Clock } from './shared/clock.ts'
 import { registerFormParser } from './http/form.ts'
 import { registerInputChecks } from './http/input.ts'
-import { registerReplyHeaders } from './http/headers.ts'
+import { COMPRESSION, registerReplyHeaders } from './http/headers.ts'
 import { transportOptions } from './http/transport.ts'
 import { registerErrorHandler, registerFloodLimit } from './http/errors.ts'
 import { modules } from './modules/index.ts'
 import { diskStorage } from './providers/storage.ts'
+import { serveUploads } from './modules/uploads/serve.ts'
 import { createPaymentProvider } from './providers/payment.ts'
 import { Fulfilments } from './modules/orders/fulfilment.ts'
 import { serveConsole } from './modules/console/serve.ts'
@@ -79,6 +81,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   registerReplyHeaders(app, settings)
   registerFloodLimit(app, settings.floodLimit)
   registerFormParser(app, BODY_LIMIT)
+  // every text reply in the encoding the browser asks for (the built app's files go precompressed)
+  await app.register(compress, COMPRESSION)
   await app.register(cookie)
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10 } })
 
@@ -89,8 +93,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   const uploads = path.join(settings.dataDir, 'uploads')
   fs.mkdirSync(uploads, { recursive: true })
-  // their Cache-Control, like every reply's, comes from http/headers.ts
-  await app.register(fastifyStatic, { root: uploads, prefix: '/uploads/', decorateReply: false, cacheControl: false })
+  await serveUploads(app, deps, uploads)
   if (settings.appDir && fs.existsSync(path.join(settings.appDir, 'index.html'))) await serveApp(app, settings.appDir)
   if (settings.consoleDir && fs.existsSync(path.join(settings.consoleDir, 'index.html'))) await serveConsole(app, settings.consoleDir)
 

@@ -49,7 +49,7 @@ const replies: Array<[string, number, string, Req]> = [
   ['a hashed asset', 200, 'public, max-age=31536000, immutable', () => get('/assets/index-Ab12Cd34.js')],
   ['a hashed asset, precompressed', 200, 'public, max-age=31536000, immutable', () => get('/assets/index-Ab12Cd34.js', { 'accept-encoding': 'gzip' })],
   ['an unhashed picture of the app', 200, 'no-cache', () => get('/static/logo.png')],
-  ['an uploaded picture', 200, 'public, max-age=2592000, immutable', () => get(uploaded)],
+  ['an uploaded picture', 200, 'public, max-age=31536000, immutable', () => get(uploaded)],
   ['an asset that is not there', 404, 'no-store', () => get('/assets/gone-Zz99.js')],
   ['a member\'s record', 200, 'no-store', () => post('/api/user/userInfo')],
   ['a public list', 200, 'no-store', () => post('/api/article/articleType')],
@@ -96,5 +96,44 @@ describe('Content-Security-Policy', () => {
     const csp = directives(String((await req()).headers['content-security-policy']))
     expect(csp['default-src']).toEqual(["'none'"])
     expect(csp['frame-ancestors']).toEqual(["'none'"])
+  })
+})
+
+describe('compression', () => {
+  const decode = (encoding: string | undefined, raw: Buffer) =>
+    encoding === 'br' ? zlib.brotliDecompressSync(raw) : encoding === 'gzip' ? zlib.gunzipSync(raw) : raw
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip;q=1, br;q=0', 'gzip'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('an API reply asked with Accept-Encoding %j goes as %s and reads back whole', async (accept, encoding) => {
+    const plain = await post('/api/user/userInfo')
+    const res = await s.app.inject({ method: 'POST', url: '/api/user/userInfo', headers: { 'content-type': 'application/x-www-form-urlencoded', token, 'accept-encoding': accept }, payload: '' })
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(JSON.parse(decode(encoding, res.rawPayload).toString('utf8'))).toEqual(plain.json())
+    expect(res.headers['cache-control']).toBe('no-store')
+  })
+
+  it('compresses the page under a screen\'s address, and keeps its policy', async () => {
+    const res = await get('/pages/user/user', { 'accept-encoding': 'br' })
+    expect(res.headers['content-encoding']).toBe('br')
+    expect(decode('br', res.rawPayload).toString('utf8')).toContain('<div id="app">')
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+  })
+
+  it('sends a hashed asset\'s precompressed copy as it is', async () => {
+    const res = await get('/assets/index-Ab12Cd34.js', { 'accept-encoding': 'gzip' })
+    expect(res.headers['content-encoding']).toBe('gzip')
+    expect(zlib.gunzipSync(res.rawPayload).toString()).toBe('console.log(1)')
+  })
+
+  it('leaves pictures as they are', async () => {
+    const res = await get(uploaded, { 'accept-encoding': 'br, gzip' })
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.headers['content-type']).toBe('image/png')
   })
 })

@@ -398,11 +398,11 @@ describe('the rich-text sanitiser', () => {
     expect(await sanitizeRichText(s.deps, html)).toBe(out)
   })
 
-  it('keeps a picture stored here, as its stored path, with its size and alternative text', async () => {
+  it('keeps a picture stored here, as its stored path, with its alternative text and its own width and height (whatever the editor said)', async () => {
     const { sanitizeRichText } = await import('../src/modules/publish/rich-text.ts')
     const html = `<p><img src="${cover}" alt="图像" width="300" height="abc"></p>`
     const path = new URL(cover).pathname
-    expect(await sanitizeRichText(s.deps, html)).toBe(`<p><img src="${path}" alt="图像" width="300" /></p>`)
+    expect(await sanitizeRichText(s.deps, html)).toBe(`<p><img src="${path}" alt="图像" width="375" height="255" /></p>`)
   })
 
   it('a stored body leaves with full picture addresses, and its editor reads it back the same', async () => {
@@ -410,8 +410,8 @@ describe('the rich-text sanitiser', () => {
     await s.post('api/article/push', articleForm({ content: body }), author.token)
     const id = await lastId('articles')
     const stored = await s.deps.db.selectFrom('article_bodies').select('content').where('article_id', '=', id).executeTakeFirstOrThrow()
-    expect(stored.content).toBe(`<p>看图</p><img src="${new URL(cover).pathname}" alt="图像" /><p>完</p>`)
+    expect(stored.content).toBe(`<p>看图</p><img src="${new URL(cover).pathname}" alt="图像" width="375" height="255" /><p>完</p>`)
     const read = await s.post('api/article/articleEditDetails', { id }, author.token)
-    expect(read.body.data.details.content).toBe(`<p>看图</p><img src="${cover}" alt="图像" /><p>完</p>`)
+    expect(read.body.data.details.content).toBe(`<p>看图</p><img src="${cover}" alt="图像" width="375" height="255" /><p>完</p>`)
   })
 })

@@ -228,3 +228,57 @@ describe('the image work queue', () => {
     expect([q.busy, q.queued]).toEqual([0, 0])
   })
 })
+
+describe('the sizes of a stored picture', () => {
+  const get = (url: string) => s.app.inject({ method: 'GET', url })
+  const sizeOf = (url: string, w: number) => url.replace(/\.(jpg|png|webp)$/, `.w${w}.webp`)
+
+  it.each([
+    ['a large JPEG', 'jpeg', 1200, 800, [[160, 107], [360, 240], [750, 500]]],
+    ['a PNG narrower than the largest size', 'png', 500, 250, [[160, 80], [360, 180], [500, 250]]],
+    ['a small WebP', 'webp', 100, 100, [[100, 100], [100, 100], [100, 100]]],
+  ] as const)('stores %s with each size as WebP, cached for a year under its own name', async (_case, format, w, h, sizes) => {
+    const { body } = await upload({ filename: `p.${format}`, type: `image/${format}`, bytes: await picture(format, w, h) })
+    for (const [i, width] of [160, 360, 750].entries()) {
+      // already on disk before anybody asked
+      expect(fs.existsSync(storedFile(sizeOf(body.data.url, width)))).toBe(true)
+      const res = await get(sizeOf(body.data.url, width))
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toBe('image/webp')
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      const meta = await sharp(res.rawPayload).metadata()
+      expect([meta.format, meta.width, meta.height]).toEqual(['webp', ...sizes[i]])
+    }
+  })
+
+  it('gives a GIF no sizes: it keeps its animation', async () => {
+    const { body } = await upload({ filename: 'a.gif', type: 'image/gif', bytes: await animation(3, 40, 40) })
+    expect((await get(body.data.url.replace(/\.gif$/, '.w160.webp'))).statusCode).toBe(404)
+    expect((await get(body.data.url)).statusCode).toBe(200)
+  })
+
+  it('draws a size on its first request for a picture stored without them, once for askers at the same time', async () => {
+    const stored = await s.deps.storage.put('demo/t-lazy-size.jpg', await picture('jpeg', 900, 600), 'image/jpeg')
+    const url = sizeOf(stored, 360)
+    expect(fs.existsSync(storedFile(url))).toBe(false)
+    const replies = await Promise.all([get(url), get(url), get(url)])
+    for (const res of replies) {
+      expect(res.statusCode).toBe(200)
+      expect(await sharp(res.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 360, height: 240 })
+    }
+    expect(fs.existsSync(storedFile(url))).toBe(true)
+  })
+
+  it.each([
+    ['a width that is not one of the sizes', (u: string) => u.replace(/\.jpg$/, '.w999.webp')],
+    ['a size of a picture that is not there', () => '/uploads/202601/00000000000000000000000000000000.w160.webp'],
+    ['a size of a size', (u: string) => u.replace(/\.jpg$/, '.w160.w160.webp')],
+    ['a path out of the folder', () => '/uploads/..%2F..%2Fetc%2Fpasswd.w160.webp'],
+  ])('draws nothing for %s', async (_case, address) => {
+    const { body } = await upload({ filename: 'p.jpg', type: 'image/jpeg', bytes: await picture('jpeg', 300, 200) })
+    const res = await get(address(body.data.url))
+    // not there (404), or a path that static serving refuses outright (403)
+    expect([403, 404]).toContain(res.statusCode)
+    expect(res.headers['content-type']).not.toBe('image/webp')
+  })
+})

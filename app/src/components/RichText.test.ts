@@ -67,14 +67,14 @@ describe('RichText against hostile HTML', () => {
     check(el)
   })
 
-  it('keeps what the editor writes: its styles with plain values, links to web addresses opening outside', () => {
+  it('keeps what the editor writes: its styles with plain values, links to web addresses opening outside, pictures in the size as wide as the screen with their width and height', () => {
     const el = rendered('<p style="text-align: center; line-height: 1.8"><span style="font-size: 18px; color: #fb3640; background-color: rgba(255, 255, 0, 0.5)">重点</span> <a href="https://example.com/x">链接</a></p><img src="/uploads/a.png" width="900" height="600">')
     expect(el.querySelector('p')?.getAttribute('style')).toBe('text-align: center; line-height: 1.8')
     expect(el.querySelector('span')?.getAttribute('style')).toBe('font-size: 18px; color: #fb3640; background-color: rgba(255, 255, 0, 0.5)')
     const a = el.querySelector('a')!
     expect([a.getAttribute('href'), a.getAttribute('target'), a.getAttribute('rel')]).toEqual(['https://example.com/x', '_blank', 'noopener noreferrer'])
     const img = el.querySelector('img')!
-    expect([img.getAttribute('loading'), img.hasAttribute('width'), img.hasAttribute('height')]).toEqual(['lazy', false, false])
+    expect([img.getAttribute('src'), img.getAttribute('loading'), img.getAttribute('width'), img.getAttribute('height')]).toEqual([`${location.origin}/uploads/a.w750.webp`, 'lazy', '900', '600'])
   })
 })
 

@@ -4,10 +4,12 @@
  * MathML are dropped; links keep only web addresses; a `style` keeps only the properties
  * the editor writes (RICH_TEXT_STYLES, the list the server stores by) with plain values;
  * classes and ids go, so that nothing in a body can take on the app's own looks (a class
- * of the app's may place an element over the whole screen).
+ * of the app's may place an element over the whole screen). Pictures come in the size as
+ * wide as the screen and keep a plain width and height (their shape while they load).
  */
 import DOMPurify from 'dompurify'
 import { RICH_TEXT_STYLES } from '@vandrel/contract/constants'
+import { bodyPicture } from '@/core/pictures'
 
 /** The declarations of a `style` that the allow-list keeps, or '' when none is left. */
 export function allowedStyle(style: string): string {
@@ -43,8 +45,13 @@ export function purifyRichText(html: string): string {
       }
       if (node.tagName === 'IMG') {
         node.setAttribute('loading', 'lazy')
-        node.removeAttribute('width')
-        node.removeAttribute('height')
+        node.setAttribute('decoding', 'async')
+        // in the size made for the screen's width, keeping the place its width and height give it while it loads
+        const drawn = bodyPicture(node.getAttribute('src'), node.getAttribute('width'), node.getAttribute('height'))
+        for (const [name, value] of Object.entries(drawn)) {
+          if (value === null) node.removeAttribute(name)
+          else node.setAttribute(name, value)
+        }
       }
     })
   }

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import type { FastifyCompressOptions } from '@fastify/compress'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Settings } from '../settings.ts'
 
@@ -15,13 +16,26 @@ import type { Settings } from '../settings.ts'
 export const CACHE = {
   /** the app's hashed files (assets/): a new build has new names */
   hashed: 'public, max-age=31536000, immutable',
-  /** uploaded files: each is stored under a random name that is never reused */
-  upload: 'public, max-age=2592000, immutable',
+  /** uploaded files and their sizes: each is stored under a name that is never reused */
+  upload: 'public, max-age=31536000, immutable',
   /** the page and the app's other files: kept, but asked after on every use (a 304 when unchanged) */
   revalidate: 'no-cache',
   /** API replies and everything else: they carry a member's data, so nobody keeps them */
   none: 'no-store',
 } as const
+
+/**
+ * Replies are compressed as the browser asks (Accept-Encoding): Brotli first, then gzip. The
+ * built app's files carry .br and .gz copies made at build time (static serving sends those);
+ * everything else that is text (JSON, the page under a screen's address, SVG) is compressed
+ * as it goes, at Brotli's quick level 4. Below 64 bytes nothing is gained: a refusal's
+ * envelope goes as it is. Pictures are compressed already and go untouched.
+ */
+export const COMPRESSION: FastifyCompressOptions = {
+  global: true,
+  encodings: ['br', 'gzip'],
+  threshold: 64,
+}
 
 /** What a reply's address says about how long it may be kept (when its route says nothing). */
 export function cachePolicy(method: string, url: string, status: number): string {

@@ -231,7 +231,8 @@ function body(cat: Category, n: number, pictures: string[], r: ReturnType<typeof
   // an opening, then three of the others in their written order
   const rest = r.some(cat.paragraphs.slice(2).map((_, i) => i + 2), 3).sort((a, b) => a - b)
   const paras = [r.int(0, 1), ...rest].map((i) => cat.paragraphs[i])
-  const img = (src: string) => `<p><img src="${src}" alt="" style="max-width:100%;"></p>`
+  // the pictures are 750 × 500 (see demo below): a reader's page keeps its place while they load
+  const img = (src: string) => `<p><img src="${src}" alt="" width="750" height="500" style="max-width:100%;"></p>`
   const out = [`<p>${paras[0]}</p>`, img(pictures[n % pictures.length]), `<p>${paras[1]}</p>`, `<p>${paras[2]}</p>`]
   if (n % 3 === 0) out.push(img(pictures[(n + 7) % pictures.length]))
   out.push(`<p>${paras[3]}</p>`)
@@ -266,7 +267,7 @@ export const articlesSeeder: Seeder = {
     const everyone = [demo.demoUserId, ...members].filter((id) => id > 0)
     if (members.length === 0) return
 
-    const pictures = await Promise.all(Array.from({ length: 16 }, (_, i) => demoPicture(deps, `article-pic-${i}`, { kind: 'cover', width: 750 })))
+    const pictures = await Promise.all(Array.from({ length: 16 }, (_, i) => demoPicture(deps, `article-pic-${i}`, { kind: 'cover', width: 750, height: 500 })))
 
     // every category's titles interleaved, so that the newest feed mixes them
     const plan: Array<{ cat: Category; title: string }> = []

@@ -1,6 +1,7 @@
 import sanitizeHtml from 'sanitize-html'
 import { RICH_TEXT_STYLES } from '@vandrel/contract/constants'
 import type { Deps } from '../../deps.ts'
+import { pictureFacts, type PictureFacts } from '../uploads/sizes.ts'
 
 /**
  * The one sanitiser of stored rich text (article bodies, notices): what the article editor
@@ -23,7 +24,8 @@ export function ownPicturePath(deps: Deps, address: string): string | null {
   return deps.storage.keyOf(stored) === null ? null : stored
 }
 
-function options(deps: Deps, keep: (stored: string) => boolean): sanitizeHtml.IOptions {
+/** `keep` answers whether a stored picture stays, with its width and height when they are known. */
+function options(deps: Deps, keep: (stored: string) => PictureFacts | boolean): sanitizeHtml.IOptions {
   return {
     allowedTags: TAGS,
     allowedAttributes: { '*': ['style'], a: ['href'], img: ['src', 'alt', 'width', 'height'] },
@@ -38,9 +40,12 @@ function options(deps: Deps, keep: (stored: string) => boolean): sanitizeHtml.IO
       img: (tagName, attribs) => {
         const stored = ownPicturePath(deps, attribs.src ?? '')
         const out: Record<string, string> = {}
-        if (stored && keep(stored)) out.src = stored
+        const kept = stored ? keep(stored) : false
+        if (stored && kept) out.src = stored
         if (attribs.alt) out.alt = attribs.alt
-        for (const dim of ['width', 'height'] as const) if (/^\d{1,4}$/.test(attribs[dim] ?? '')) out[dim] = attribs[dim]
+        // the picture's own width and height, so that a reader's page keeps its place while it loads
+        if (typeof kept === 'object') Object.assign(out, { width: String(kept.width), height: String(kept.height) })
+        else for (const dim of ['width', 'height'] as const) if (/^\d{1,4}$/.test(attribs[dim] ?? '')) out[dim] = attribs[dim]
         if (attribs.style) out.style = attribs.style
         return { tagName, attribs: out }
       },
@@ -53,17 +58,19 @@ function options(deps: Deps, keep: (stored: string) => boolean): sanitizeHtml.IO
 
 /**
  * Sanitises a body for storing. Pictures must be files stored here: addresses of other
- * sites, data: and blob: pictures, and paths of files that do not exist are removed.
+ * sites, data: and blob: pictures, and paths of files that do not exist are removed; those
+ * that stay carry their own width and height.
  */
 export async function sanitizeRichText(deps: Deps, html: string): Promise<string> {
   const seen = new Set<string>()
   sanitizeHtml(html, options(deps, (stored) => (seen.add(stored), true)))
-  const existing = new Set<string>()
+  const existing = new Map<string, PictureFacts | true>()
   await Promise.all([...seen].map(async (stored) => {
     const key = deps.storage.keyOf(stored)
-    if (key !== null && (await deps.storage.exists(key))) existing.add(stored)
+    if (key === null || !(await deps.storage.exists(key))) return
+    existing.set(stored, (await pictureFacts(deps.storage, key)) ?? true)
   }))
-  return sanitizeHtml(html, options(deps, (stored) => existing.has(stored))).trim()
+  return sanitizeHtml(html, options(deps, (stored) => existing.get(stored) ?? false)).trim()
 }
 
 /** Whether a sanitised body holds anything a reader would see: text or a picture. */

@@ -4,6 +4,7 @@ import sharp from 'sharp'
 import type { Deps } from '../../deps.ts'
 import { Refusal } from '../../http/envelope.ts'
 import { monthFolder } from '../../shared/time.ts'
+import { drawSizes, storeSizes } from './sizes.ts'
 
 export const UPLOAD_MSG = {
   ok: '上传成功',
@@ -92,7 +93,7 @@ export interface StoredPicture {
 /**
  * Checks an uploaded picture by its bytes, draws it anew (dropping whatever else the file
  * carried: metadata, trailing data, scripts), and stores it under a random name in the
- * folder of the month.
+ * folder of the month, with the sizes the screens draw it at (sizes.ts).
  */
 export async function storePicture(deps: Deps, bytes: Buffer): Promise<StoredPicture> {
   const type = await fileTypeFromBuffer(bytes)
@@ -100,13 +101,19 @@ export async function storePicture(deps: Deps, bytes: Buffer): Promise<StoredPic
   if (!mime || !(mime in OUTPUTS)) throw new Refusal(UPLOAD_MSG.badType)
 
   let out: Buffer
+  let sizes: Awaited<ReturnType<typeof drawSizes>>
   try {
-    out = await imageQueue.run(() => reencode(bytes, mime))
+    ;({ out, sizes } = await imageQueue.run(async () => {
+      const drawn = await reencode(bytes, mime)
+      return { out: drawn, sizes: mime === 'image/gif' ? [] : await drawSizes(drawn) }
+    }))
   } catch (err) {
     if (err instanceof Refusal) throw err
     throw new Refusal(UPLOAD_MSG.broken)
   }
   const key = `${monthFolder(deps.clock.now())}/${crypto.randomBytes(16).toString('hex')}.${OUTPUTS[mime]}`
+  // the sizes first: once the picture's address is out, each of its sizes is there
+  await storeSizes(deps.storage, key, sizes)
   const url = await deps.storage.put(key, out, mime)
   return { url, mime }
 }
