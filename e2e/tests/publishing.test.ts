@@ -165,8 +165,12 @@ describe('publishing', () => {
     await page.waitForURL(/\/pages\/article\/article\?id=\d+/)
     const article = top(page)
     await article.locator('strong', { hasText: '第一步要想清楚' }).waitFor()
-    const src = await article.locator('img[alt="图像"]').getAttribute('src')
-    assert.match(src ?? '', /^http:\/\/127\.0\.0\.1:\d+\/uploads\/\d{6}\/[0-9a-f]{32}\.png$/)
+    // the uploaded picture, in the size made for the screen's width, with its own width and height
+    const picture = article.locator('img[alt="图像"]')
+    assert.match((await picture.getAttribute('src')) ?? '', /^http:\/\/127\.0\.0\.1:\d+\/uploads\/\d{6}\/[0-9a-f]{32}\.w750\.webp$/)
+    assert.match((await picture.getAttribute('width')) ?? '', /^\d+$/)
+    await picture.scrollIntoViewIfNeeded()
+    assert.ok(await picture.evaluate(async (img: HTMLImageElement) => (await img.decode(), img.naturalWidth > 0)))
     await look(page, 'publish-05-article-read')
   })
 
