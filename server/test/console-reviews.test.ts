@@ -167,3 +167,23 @@ describe('decisions', () => {
     expect(row).toMatchObject({ edited: true })
   })
 })
+
+describe('where the public lists reuse their pages', () => {
+  it('an approval shows on the very next read of a page the feed is reusing', async () => {
+    const cached = await startTestServer({ review: 'manual', feedCacheMs: 600_000 })
+    try {
+      const typeId = await articleType(cached, '缓存')
+      const rev = await staff(cached, 'reviewer')
+      const author = await cached.member()
+      const id = await article(cached, { typeId, userId: author.id, title: '刚审过的文章', status: 0, age: 60 })
+      await cached.deps.db.updateTable('articles').set({ published_at: null }).where('id', '=', id).execute()
+      const titles = async () => (await cached.post('api/article/articleList', { type: 9000 })).body.data.data.map((r) => r.title)
+      expect(await titles()).not.toContain('刚审过的文章')
+      // the page is reused now: without the drop, the approval would wait out the ten minutes
+      expect((await call(cached, 'reviews/approve', { kind: 1, id }, { as: rev })).body.code).toBe(1)
+      expect((await titles())[0]).toBe('刚审过的文章')
+    } finally {
+      await cached.close()
+    }
+  })
+})

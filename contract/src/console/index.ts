@@ -4,6 +4,7 @@ import { reviews } from './reviews.ts'
 import { money } from './money.ts'
 import { members } from './members.ts'
 import { dashboard } from './dashboard.ts'
+import { settings } from './settings.ts'
 
 export * from './define.ts'
 export * from './session.ts'
@@ -11,6 +12,7 @@ export * from './reviews.ts'
 export * from './money.ts'
 export * from './members.ts'
 export * from './dashboard.ts'
+export * from './settings.ts'
 
 /** Every endpoint of the console, under /admin/api/ on the same server. */
 export const consoleEndpoints = {
@@ -19,6 +21,7 @@ export const consoleEndpoints = {
   ...money,
   ...members,
   ...dashboard,
+  ...settings,
 } as const
 
 export type ConsoleEndpoints = typeof consoleEndpoints

@@ -4,6 +4,7 @@ import {
 } from '@vandrel/contract/console'
 import type { Deps } from '../../deps.ts'
 import { fail, Refusal, type Reply } from '../../http/envelope.ts'
+import { dropShortCaches } from '../../shared/cache.ts'
 import { recordAction } from './record.ts'
 import { csrfMatches, staffForSession, type StaffAccount } from './staff.ts'
 
@@ -51,7 +52,8 @@ const signedIn = new WeakMap<FastifyRequest, StaffAccount | null>()
  * The session cookie is checked before the body is read (401 without a live session, 403
  * for a role the endpoint does not admit or a missing CSRF token); the body is validated
  * against the console's contract and the reply serialised through it. A call that acts
- * (its entry names an `act`) is written to the action record with its outcome. A member's
+ * (its entry names an `act`) is written to the action record with its outcome, and when it
+ * succeeds the public lists' short-lived pages are dropped (see ShortCache). A member's
  * token is no credential here: only the staff cookie is read.
  */
 export function consoleRoute<P extends ConsolePath>(app: FastifyInstance, deps: Deps, path: P, handler: ConsoleHandler<P>): void {
@@ -119,6 +121,8 @@ export function consoleRoute<P extends ConsolePath>(app: FastifyInstance, deps: 
         }
         answer = fail(err.message)
       }
+      // what the public lists showed a moment ago may be what the operator just changed
+      if (def.act && answer.code === 1) dropShortCaches()
       await record(answer.code === 1 ? 'ok' : answer.msg)
       return answer
     },
