@@ -1,7 +1,7 @@
 import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router'
 import type { Component } from 'vue'
 import type { StaffRole } from '@vandrel/contract/console'
-import { Avatar, DataLine, Document, Finished, Tickets, User, Wallet } from '@element-plus/icons-vue'
+import { Avatar, DataLine, Document, Finished, Setting, Tickets, User, Wallet } from '@element-plus/icons-vue'
 import { checkSession, mayOpen, session, whenSignedOut } from './session'
 
 declare module 'vue-router' {
@@ -23,6 +23,7 @@ export const pages: RouteRecordRaw[] = [
   { path: 'withdrawals', name: 'withdrawals', component: () => import('./views/WithdrawalsView.vue'), meta: { title: '提现审核', roles: ['finance'], icon: Wallet } },
   { path: 'orders', name: 'orders', component: () => import('./views/OrdersView.vue'), meta: { title: '订单管理', roles: ['finance'], icon: Tickets } },
   { path: 'members', name: 'members', component: () => import('./views/MembersView.vue'), meta: { title: '会员管理', roles: ['admin'], icon: Avatar } },
+  { path: 'settings/:name?', name: 'settings', component: () => import('./views/SettingsView.vue'), meta: { title: '内容设置', roles: ['admin'], icon: Setting } },
   { path: 'staff', name: 'staff', component: () => import('./views/StaffView.vue'), meta: { title: '员工账号', roles: ['admin'], icon: User } },
   { path: 'record', name: 'record', component: () => import('./views/RecordView.vue'), meta: { title: '操作记录', roles: ['admin'], icon: Document } },
 ]
