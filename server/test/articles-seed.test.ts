@@ -73,4 +73,17 @@ describe('the demo articles', () => {
     const content: string = (await s.post('api/article/articleDetails', { id })).body.data.details.content
     expect(content).toContain(`src="${s.settings.publicUrl}uploads/demo/`)
   })
+
+  it('give the demo member articles that the composer can send back unchanged, summary included', async () => {
+    const login = (await s.post('api/user/login', { account: s.settings.demoMobile, password: s.settings.demoPassword })).body
+    const token = login.data.userinfo!.token
+    const own = (await s.post('api/Pushset/articleList', { page: 1 }, token)).body.data.data as Array<{ id: number }>
+    expect(own.length).toBeGreaterThan(0)
+    for (const { id } of own) {
+      const d = (await s.post('api/article/articleEditDetails', { id }, token)).body.data.details
+      expect(d.remark.length).toBeGreaterThanOrEqual(20)
+      const sent = await s.post('api/article/push', { title: d.title, content: d.content, img: d.photo, desc: d.remark, type_id: d.type_id, id }, token)
+      expect(sent.body).toMatchObject({ code: 1 })
+    }
+  })
 })

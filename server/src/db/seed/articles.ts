@@ -239,6 +239,14 @@ function body(cat: Category, n: number, pictures: string[], r: ReturnType<typeof
   return out.join('\n')
 }
 
+const SUMMARY_CHARS = 60
+
+/** The opening paragraph's text, cut to the length of a summary. */
+function summaryOf(html: string): string {
+  const first = /<p>([^<]+)<\/p>/.exec(html)?.[1] ?? ''
+  return first.length > SUMMARY_CHARS ? `${first.slice(0, SUMMARY_CHARS - 1)}…` : first
+}
+
 async function insertMany<T extends object>(deps: Deps, table: 'article_likes' | 'article_collections' | 'comment_likes' | 'follows' | 'history' | 'messages', rows: T[]) {
   for (let i = 0; i < rows.length; i += 200) await deps.db.insertInto(table).values(rows.slice(i, i + 200) as never).execute()
 }
@@ -283,12 +291,15 @@ export const articlesSeeder: Seeder = {
       const refreshed = n % 9 === 5 ? now - r.int(600, 20000) : null
       const pending = n === 15
       const cover = await demoPicture(deps, `article-cover-${n}`, { kind: 'cover' })
+      const content = body(cat, n, pictures, r)
       const id = await insertArticle(db, {
         user_id: author,
         type_id: typeOf.get(cat.title)!,
         title,
         cover,
-        content: body(cat, n, pictures, r),
+        content,
+        // the summary the composer asks for: the opening paragraph, so that editing a demo article starts from one
+        remark: summaryOf(content),
         status: pending ? ArticleStatus.PENDING : ArticleStatus.APPROVED,
         hit: pending ? 0 : r.int(30, 400) * (n < 12 ? 20 : 4) + r.int(0, 99),
         auto_refresh: n % 9 === 5 ? 1 : 0,
