@@ -7,6 +7,8 @@ import {
 
 export type MyArticle = Data<'api/user/my_article'>['data'][number]
 export const PICK_PROMPT = '请选择文章/文章标题'
+/** the picker's notice while the member has no approved article to place */
+export const NO_ARTICLES = '还没有审核通过的文章'
 
 export const adScreen = defineScreen((ctx) => {
   const state = reactive({
