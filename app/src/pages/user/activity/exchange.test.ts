@@ -9,7 +9,19 @@ describe('exchange', () => {
     const t = openScreen(exchangeScreen)
     t.server.respond('api/task/exchangeList', { code: 1, msg: '', data: [item] })
     await flush()
-    expect(t.screen.state).toEqual({ exchange_list: [item], loaded: true })
+    expect(t.screen.state).toEqual({ exchange_list: [item], loaded: true, failed: false })
+  })
+
+  it('a list that did not come gives the skeleton up for a retry, which asks again', async () => {
+    const t = openScreen(exchangeScreen)
+    t.server.respond('api/task/exchangeList', 'network')
+    await flush()
+    expect(t.screen.state).toMatchObject({ loaded: false, failed: true })
+    void t.screen.get_data()
+    expect(t.screen.state.failed).toBe(false)
+    t.server.respond('api/task/exchangeList', { code: 1, msg: '', data: [item] })
+    await flush()
+    expect(t.screen.state).toEqual({ exchange_list: [item], loaded: true, failed: false })
   })
 
   it('two taps on "兑换" send two requests, and each reply shows on its own; nothing reloads', async () => {

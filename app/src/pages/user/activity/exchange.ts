@@ -8,10 +8,16 @@ export const exchangeScreen = defineScreen((ctx) => {
     exchange_list: [] as Static<typeof ExchangeItem>[],
     /** the list has arrived (until then a skeleton, not the empty state) */
     loaded: false,
+    /** the list did not come: the skeleton gives way to a retry */
+    failed: false,
   })
 
   async function get_data() {
-    const res = await ctx.api.post('api/task/exchangeList', {})
+    state.failed = false
+    const onFail = () => {
+      state.failed = true
+    }
+    const res = await ctx.api.post('api/task/exchangeList', {}, { onFail })
     state.exchange_list = res.data ?? []
     state.loaded = true
   }
@@ -26,6 +32,7 @@ export const exchangeScreen = defineScreen((ctx) => {
   return {
     state,
     exchange,
+    get_data,
     to_log: () => ctx.nav.link('/pages/user/activity/exchange_log'),
     onLoad() {
       void get_data()

@@ -29,6 +29,19 @@ describe('task centre', () => {
     expect(t.screen.state).toMatchObject({ text_desc: '每日签到得活跃度', sign_data: { sign_num: 1 }, sign_list: [{ activity: 5 }, { activity: 10, tag: '翻倍' }] })
   })
 
+  it('a sign list that did not come gives the placeholders up for a retry, which asks again', async () => {
+    const t = openScreen(taskScreen)
+    t.server.respond('api/task/signList', { status: 502 })
+    await flush()
+    expect(t.screen.state.list_failed).toBe(true)
+    void t.screen.get_sign_list()
+    expect(t.screen.state.list_failed).toBe(false)
+    t.server.respond('api/task/signList', signList([{ name: '每日任务', list: [task()] }]))
+    await flush()
+    expect(t.server.calls('api/task/signList')).toHaveLength(2)
+    expect(t.screen.state.task_list).toEqual([{ name: '每日任务', list: [task()] }])
+  })
+
   it('after a sign-in replaces the days, the counters and the tasks, but not the caption', async () => {
     const t = await opened()
     t.server.on('api/task/signPost', { code: 1, msg: '签到成功，获得10活跃度' })

@@ -15,6 +15,8 @@ export const taskScreen = defineScreen((ctx) => {
     /** four empty groups give the task area its shape until the first reply */
     task_list: Array.from({ length: 4 }, () => ({ name: '', list: [] as Task[] })) as SignList['taskList'],
     text_desc: '',
+    /** the first sign list did not come: the placeholders give way to a retry */
+    list_failed: false,
   })
 
   async function get_user_info() {
@@ -23,7 +25,11 @@ export const taskScreen = defineScreen((ctx) => {
   }
 
   async function get_sign_list() {
-    const res = await ctx.api.post('api/task/signList', {}, { loading: true })
+    state.list_failed = false
+    const onFail = () => {
+      state.list_failed = true
+    }
+    const res = await ctx.api.post('api/task/signList', {}, { loading: true, onFail })
     state.sign_list = res.data?.list ?? []
     state.sign_data = res.data?.signData ?? {}
     state.task_list = res.data?.taskList ?? []
@@ -77,6 +83,7 @@ export const taskScreen = defineScreen((ctx) => {
     sign_post,
     get_task,
     to_finish,
+    get_sign_list,
     to_detail: () => ctx.nav.link('/pages/user/activity/activity'),
     onLoad() {
       void get_user_info()
