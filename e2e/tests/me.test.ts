@@ -209,3 +209,46 @@ describe('messages', () => {
     await look(page, 'me-11-article-from-message')
   })
 })
+
+/** What on the top screen a person could not read or see: text cut off at the sides, pictures that did not load. */
+async function unseen(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const frames = document.querySelectorAll('section.vd-frame:not(.vd-frame--hidden)')
+    const frame = frames[frames.length - 1]
+    const out: string[] = []
+    for (const el of frame.querySelectorAll<HTMLElement>('*')) {
+      const r = el.getBoundingClientRect()
+      const text = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())
+      // a carousel keeps its other slides beside the screen on purpose
+      if (text && r.width > 0 && (r.left < -1 || r.right > window.innerWidth + 1) && !el.closest('.van-swipe')) {
+        out.push(`"${el.textContent?.trim().slice(0, 24)}" at ${Math.round(r.left)}..${Math.round(r.right)}`)
+      }
+      if (el instanceof HTMLImageElement && el.src && el.complete && el.naturalWidth === 0) out.push(`picture ${el.src} did not load`)
+    }
+    return out
+  })
+}
+
+describe('the screens of the Me tab and of the rewards', () => {
+  it('fit the phone: every text in view across the screen, every picture loaded', async () => {
+    const page = await stack.newPage()
+    await signedIn(page)
+    const routes = [
+      'pages/user/user', 'pages/user/mymoney/mymoney', 'pages/user/mymoney/withLog', 'pages/user/mymoney/amountLog',
+      'pages/user/mymoney/bindAlipay', 'pages/user/openvip/openvip', 'pages/user/message/message', 'pages/user/setting/setting',
+      'pages/user/setting/wechat', 'pages/user/invite/invite', 'pages/user/invite/team', 'pages/user/task/task',
+      'pages/user/task/bonus', 'pages/user/activity/activity', 'pages/user/activity/exchange',
+      'pages/user/activity/exchange_log', 'pages/user/coll/coll',
+    ]
+    const faults: string[] = []
+    for (const route of routes) {
+      await page.goto(`/${route}`)
+      await page.locator(`section.vd-frame[data-route="${route}"]`).waitFor()
+      await page.waitForLoadState('networkidle')
+      // lazily loaded pictures come in once they are near the screen
+      await page.waitForTimeout(600)
+      faults.push(...(await unseen(page)).map((f) => `${route}: ${f}`))
+    }
+    assert.deepEqual(faults, [])
+  })
+})
