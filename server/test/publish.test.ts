@@ -111,6 +111,10 @@ describe('refusals, each naming what is wrong', () => {
     ['a title of 41 characters', () => articleForm({ title: '标'.repeat(41) }), '标题不能超过40个字'],
     ['a body that is only markup', () => articleForm({ content: '<p><br></p><p>&nbsp;</p>' }), '请输入内容'],
     ['a body that is only a script', () => articleForm({ content: '<script>alert(1)</script>' }), '请输入内容'],
+    // the parser slows down with the square of the depth: seconds for a body of this size
+    ['elements nested deeper than the editor makes', () => articleForm({ content: '<u>'.repeat(5000) + '字' }), '内容格式过于复杂，请简化后再发布'],
+    ['deep nesting behind closing tags of elements never opened', () => articleForm({ content: '<u></b>'.repeat(3000) + '字' }), '内容格式过于复杂，请简化后再发布'],
+    ['deep nesting written as self-closing tags', () => articleForm({ content: '<span/>'.repeat(3000) + '字' }), '内容格式过于复杂，请简化后再发布'],
     ['no thumbnail', () => articleForm({ img: '' }), '请上传缩略图'],
     ['a thumbnail of another site', () => articleForm({ img: 'https://evil.example/x.jpg' }), '缩略图须为本站上传的图片，请重新上传'],
     ['a thumbnail path that was never uploaded', () => articleForm({ img: '/uploads/202601/0123456789abcdef0123456789abcdef.jpg' }), '缩略图须为本站上传的图片，请重新上传'],
@@ -393,6 +397,7 @@ describe('the rich-text sanitiser', () => {
       '<p style="text-align:center"><strong>粗</strong><em>斜</em><u>线</u><span style="font-size:18px;line-height:28px;color:#0000ff;background-color:#00ff00">色</span></p><h2>小标题</h2><ul><li>一</li></ul><ol><li>二</li></ol><p>行<br />换</p>',
     ],
     ['b and i as their strong forms', '<b>粗</b><i>斜</i>', '<strong>粗</strong><em>斜</em>'],
+    ['lists nested 40 deep', `${'<ul><li>'.repeat(20)}字${'</li></ul>'.repeat(20)}`, `${'<ul><li>'.repeat(20)}字${'</li></ul>'.repeat(20)}`],
   ])('removes or keeps: %s', async (_case, html, out) => {
     const { sanitizeRichText } = await import('../src/modules/publish/rich-text.ts')
     expect(await sanitizeRichText(s.deps, html)).toBe(out)

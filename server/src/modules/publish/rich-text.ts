@@ -1,19 +1,60 @@
-import sanitizeHtml from 'sanitize-html'
+import os from 'node:os'
+import { Piscina } from 'piscina'
 import { RICH_TEXT_STYLES } from '@vandrel/contract/constants'
 import type { Deps } from '../../deps.ts'
-import { pictureFacts, type PictureFacts } from '../uploads/sizes.ts'
+import { Refusal } from '../../http/envelope.ts'
+import { pictureFacts } from '../uploads/sizes.ts'
 
 /**
- * The one sanitiser of stored rich text (article bodies, notices): what the article editor
- * produces survives, nothing else. Paragraphs, headings, line breaks, bold, italic,
- * underline, lists, links to http(s) addresses, pictures stored on this server, and in
- * `style` only the properties of RICH_TEXT_STYLES with plain values. Scripts, frames,
- * forms, event handlers, classes and every other attribute are dropped; pictures leave
- * as stored paths ("/uploads/…"), which the replies turn into full addresses.
+ * The one sanitiser of stored rich text (article bodies): what the article editor produces
+ * survives, nothing else. Paragraphs, headings, line breaks, bold, italic, underline, lists,
+ * links to http(s) addresses, pictures stored on this server, and in `style` only the
+ * properties of RICH_TEXT_STYLES with plain values. Scripts, frames, forms, event handlers,
+ * classes and every other attribute are dropped; pictures leave as stored paths
+ * ("/uploads/…"), which the replies turn into full addresses.
+ *
+ * The work runs in worker threads (rich-text-worker.mjs) with a bounded queue, so that a
+ * large body never holds up other requests; a body whose elements nest deeper than any the
+ * editor makes is refused before it is parsed.
  */
 
-const TAGS = ['p', 'br', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'strong', 'b', 'em', 'i', 'u', 'span', 'ul', 'ol', 'li', 'a', 'img']
-const styles = { '*': Object.fromEntries(Object.entries(RICH_TEXT_STYLES).map(([k, v]) => [k, [...v]])) }
+export const RICH_TEXT_MSG = {
+  tooDeep: '内容格式过于复杂，请简化后再发布',
+  busy: '服务器繁忙，请稍后再试',
+} as const
+
+/** The deepest nesting of elements accepted; the editor's lists in quotes in lists stay far below it. */
+export const RICH_TEXT_MAX_DEPTH = 100
+
+/** Bodies that may wait for a thread; past it a request is refused at once. */
+const QUEUE = 32
+
+const styles = Object.fromEntries(Object.entries(RICH_TEXT_STYLES).map(([k, v]) => [k, [...v]]))
+
+// made on first use; its idle threads never keep the process alive
+let pool: Piscina | null = null
+
+function workers(): Piscina {
+  pool ??= new Piscina({
+    filename: new URL('./rich-text-worker.mjs', import.meta.url).href,
+    minThreads: 0,
+    maxThreads: Math.max(1, Math.min(2, os.availableParallelism() - 1)),
+    maxQueue: QUEUE,
+    idleTimeout: 30_000,
+  })
+  return pool
+}
+
+/** A picture that stays: its address as written, its stored path, and its own width and height when they are known. */
+type Kept = [src: string, stored: string, width?: number, height?: number]
+type Job = { step: 'pictures'; html: string; maxDepth: number } | { step: 'clean'; html: string; keep: Kept[] }
+type Answer = { tooDeep?: boolean; sources?: string[]; html?: string; visible?: boolean }
+
+async function run(job: Job): Promise<Answer> {
+  const p = workers()
+  if (p.queueSize >= QUEUE) throw new Refusal(RICH_TEXT_MSG.busy)
+  return (await p.run({ ...job, styles })) as Answer
+}
 
 /** The stored path of a picture address of this server, or null. */
 export function ownPicturePath(deps: Deps, address: string): string | null {
@@ -24,58 +65,28 @@ export function ownPicturePath(deps: Deps, address: string): string | null {
   return deps.storage.keyOf(stored) === null ? null : stored
 }
 
-/** `keep` answers whether a stored picture stays, with its width and height when they are known. */
-function options(deps: Deps, keep: (stored: string) => PictureFacts | boolean): sanitizeHtml.IOptions {
-  return {
-    allowedTags: TAGS,
-    allowedAttributes: { '*': ['style'], a: ['href'], img: ['src', 'alt', 'width', 'height'] },
-    allowedStyles: styles,
-    allowedSchemes: ['http', 'https'],
-    allowedSchemesByTag: {},
-    allowProtocolRelative: false,
-    disallowedTagsMode: 'discard',
-    // the text of what is dropped goes with it where it is code, not prose
-    nonTextTags: ['script', 'style', 'textarea', 'option', 'noscript', 'template', 'iframe', 'object', 'svg', 'math'],
-    transformTags: {
-      img: (tagName, attribs) => {
-        const stored = ownPicturePath(deps, attribs.src ?? '')
-        const out: Record<string, string> = {}
-        const kept = stored ? keep(stored) : false
-        if (stored && kept) out.src = stored
-        if (attribs.alt) out.alt = attribs.alt
-        // the picture's own width and height, so that a reader's page keeps its place while it loads
-        if (typeof kept === 'object') Object.assign(out, { width: String(kept.width), height: String(kept.height) })
-        else for (const dim of ['width', 'height'] as const) if (/^\d{1,4}$/.test(attribs[dim] ?? '')) out[dim] = attribs[dim]
-        if (attribs.style) out.style = attribs.style
-        return { tagName, attribs: out }
-      },
-      b: 'strong',
-      i: 'em',
-    },
-    exclusiveFilter: (frame) => frame.tag === 'img' && !frame.attribs.src,
-  }
-}
-
 /**
- * Sanitises a body for storing. Pictures must be files stored here: addresses of other
- * sites, data: and blob: pictures, and paths of files that do not exist are removed; those
- * that stay carry their own width and height.
+ * Sanitises a body for storing, and says whether it holds anything a reader would see (text
+ * or a picture). Pictures must be files stored here: addresses of other sites, data: and
+ * blob: pictures, and paths of files that do not exist are removed; those that stay carry
+ * their own width and height, so that a reader's page keeps its place while they load.
  */
-export async function sanitizeRichText(deps: Deps, html: string): Promise<string> {
-  const seen = new Set<string>()
-  sanitizeHtml(html, options(deps, (stored) => (seen.add(stored), true)))
-  const existing = new Map<string, PictureFacts | true>()
-  await Promise.all([...seen].map(async (stored) => {
-    const key = deps.storage.keyOf(stored)
-    if (key === null || !(await deps.storage.exists(key))) return
-    existing.set(stored, (await pictureFacts(deps.storage, key)) ?? true)
+export async function cleanRichText(deps: Deps, html: string): Promise<{ html: string; visible: boolean }> {
+  const found = await run({ step: 'pictures', html, maxDepth: RICH_TEXT_MAX_DEPTH })
+  if (found.tooDeep) throw new Refusal(RICH_TEXT_MSG.tooDeep)
+  const keep: Kept[] = []
+  await Promise.all((found.sources ?? []).map(async (src) => {
+    const stored = ownPicturePath(deps, src)
+    const key = stored === null ? null : deps.storage.keyOf(stored)
+    if (stored === null || key === null || !(await deps.storage.exists(key))) return
+    const facts = await pictureFacts(deps.storage, key)
+    keep.push(facts ? [src, stored, facts.width, facts.height] : [src, stored])
   }))
-  return sanitizeHtml(html, options(deps, (stored) => existing.get(stored) ?? false)).trim()
+  const clean = await run({ step: 'clean', html, keep })
+  return { html: clean.html ?? '', visible: clean.visible === true }
 }
 
-/** Whether a sanitised body holds anything a reader would see: text or a picture. */
-export function hasContent(html: string): boolean {
-  if (/<img\b/i.test(html)) return true
-  const text = sanitizeHtml(html, { allowedTags: [], allowedAttributes: {} })
-  return text.replace(/&nbsp;|[\s\u200b-\u200d\u2060\ufeff]/g, '') !== ''
+/** The sanitised body alone. */
+export async function sanitizeRichText(deps: Deps, html: string): Promise<string> {
+  return (await cleanRichText(deps, html)).html
 }

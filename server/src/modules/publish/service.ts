@@ -12,7 +12,7 @@ import { insertArticle } from '../articles/repository.ts'
 import { dateTime } from '../../shared/time.ts'
 import { directoryTypes } from '../contacts/repository.ts'
 import { ContactKind, DirectoryKind, type ContactKindCode } from '../contacts/tables.ts'
-import { hasContent, sanitizeRichText } from './rich-text.ts'
+import { cleanRichText } from './rich-text.ts'
 import { uploadedPicture } from './pictures.ts'
 import { readQrText } from './qr-read.ts'
 import { ownState, submittedState } from './review.ts'
@@ -142,8 +142,8 @@ export async function pushArticle(deps: Deps, userId: number, f: Fields<'api/art
   const id = postIdOf(f.id)
   if (id !== 0) await ownArticle(deps.db, userId, id)
   const title = required(f.title, '请输入标题', LIMITS.title, `标题不能超过${LIMITS.title}个字`)
-  const content = await sanitizeRichText(deps, f.content)
-  if (!hasContent(content)) throw new Refusal('请输入内容')
+  const { html: content, visible } = await cleanRichText(deps, f.content)
+  if (!visible) throw new Refusal('请输入内容')
   if (clean(f.img) === '') throw new Refusal('请上传缩略图')
   const cover = await uploadedPicture(deps, clean(f.img), '缩略图须为本站上传的图片，请重新上传')
   const typeId = await categoryOf(deps.db, f.type_id, 0, 'article_types')
