@@ -7,6 +7,7 @@ import { directoryType, software as softwareRow } from './directory.fixture.ts'
 import { setConfigJson } from '../src/db/config.ts'
 import { approvePost, refusePost, PostKindCode, REVIEW_MSG } from '../src/modules/publish/review.ts'
 import { indexAll } from '../src/modules/search/indexer.ts'
+import { imageQueue } from '../src/modules/uploads/service.ts'
 
 let s: TestServer
 let author: { id: number; token: string }
@@ -263,6 +264,25 @@ describe('publishing and review', () => {
     await approvePost(s.deps, PostKindCode.CARD, id)
     const pub = await s.post('api/Contacts/cardDetails', { id })
     expect(pub.body.data).toMatchObject({ wechat_name: '小王', qrcode_text: CARD_QR_TEXT })
+  })
+
+  it('reads a QR picture in the image work queue: while the queue is full a card or a group is refused at once, and nothing is written', async () => {
+    // fill the queue's threads and its waiting places with work that ends when told to
+    const release: Array<() => void> = []
+    const held = Array.from({ length: imageQueue.concurrency + imageQueue.maxWaiting }, () =>
+      imageQueue.run(() => new Promise<void>((r) => release.push(r))))
+    const before = await lastId('contacts').catch(() => 0)
+    for (const [path, form] of [['api/contacts/cardPush', cardForm()], ['api/contacts/groupPush', groupForm()]] as const) {
+      expect((await s.post(path, form, author.token)).body).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试' })
+    }
+    expect(await lastId('contacts').catch(() => 0)).toBe(before)
+    // each finished job lets a waiting one in; let them all through
+    while (imageQueue.busy + imageQueue.queued > 0) {
+      for (const r of release.splice(0)) r()
+      await new Promise((r) => setTimeout(r, 1))
+    }
+    await Promise.all(held)
+    expect((await s.post('api/contacts/cardPush', cardForm(), author.token)).body.code).toBe(1)
   })
 
   it('a group is published with an empty WeChat id and read back for editing', async () => {

@@ -15,6 +15,7 @@ import { ContactKind, DirectoryKind, type ContactKindCode } from '../contacts/ta
 import { cleanRichText } from './rich-text.ts'
 import { uploadedPicture } from './pictures.ts'
 import { readQrText } from './qr-read.ts'
+import { imageQueue } from '../uploads/service.ts'
 import { ownState, submittedState } from './review.ts'
 
 /** The publish menu's topic: {title, len_num, btn_text, url_type, url}, set by the operators. */
@@ -216,8 +217,13 @@ export async function ownGroupDetails(deps: Deps, userId: number, id: number) {
 async function qrPicture(deps: Deps, address: string, empty: string): Promise<{ image: string; text: string }> {
   if (clean(address) === '') throw new Refusal(empty)
   const image = await uploadedPicture(deps, clean(address), '二维码须为本站上传的图片，请重新上传')
-  const bytes = await deps.storage.read(deps.storage.keyOf(image)!)
-  const text = bytes ? await readQrText(bytes) : null
+  // the picture is read and decoded in the image work queue, as uploads are: a member who
+  // sends one stored picture in many composers at once waits for its turn or is refused,
+  // rather than holding the threads that password hashing shares and a decoded copy per request
+  const text = await imageQueue.run(async () => {
+    const bytes = await deps.storage.read(deps.storage.keyOf(image)!)
+    return bytes ? readQrText(bytes) : null
+  })
   if (text === null) throw new Refusal(MSG.noQr)
   const cleaned = clean(text)
   if (cleaned === '') throw new Refusal(MSG.noQr)
