@@ -420,13 +420,28 @@ describe('ad placement and the sponsored article', () => {
 
     await s.deps.db.insertInto('config').values({ key: 'promo_free_refresh_daily', value: '2' })
       .onConflict((oc) => oc.column('key').doUpdateSet({ value: '2' })).execute()
-    for (const expected of [1, 0]) {
-      await s.post('api/article/adarticleDetails', { id: mine }, reader.token)
-      s.clock.advance(15)
-      expect((await free(ad)).body.code).toBe(expected)
-    }
-    expect((await free(ad)).body.msg).toBe('今日免费刷新次数已用完，明天再来')
+    await s.post('api/article/adarticleDetails', { id: mine }, reader.token)
+    s.clock.advance(15)
+    expect((await free(ad)).body.code).toBe(1)
+    // the day's number used up: no sponsored article is shown for nothing, and no refresh comes
+    const shownSpent = await s.deps.db.selectFrom('ad_placements').select('show_num').executeTakeFirstOrThrow()
+    expect((await s.post('api/article/adarticleDetails', { id: mine }, reader.token)).body).toEqual({ code: 0, msg: '今日免费刷新次数已用完，明天再来' })
+    expect(await s.deps.db.selectFrom('ad_placements').select('show_num').executeTakeFirstOrThrow()).toEqual(shownSpent)
+    s.clock.advance(15)
+    expect((await free(ad)).body.code).toBe(0)
     expect(await refreshes()).toBe(2)
+  })
+
+  it('shows no sponsored article for an own article that is not public: its refresh could not be granted', async () => {
+    const buyer = await s.member()
+    const reader = await s.member()
+    await s.deps.db.deleteFrom('ad_views').execute()
+    await s.deps.db.deleteFrom('ad_placements').execute()
+    const ad = await article(s, { typeId, userId: buyer.id })
+    await pay((await s.post('api/Pushset/setBuyad', { amount_id: await optionId(Promo.AD), article_id: ad }, buyer.token)).body.data.json)
+    const pending = await article(s, { typeId, userId: reader.id, status: 0 })
+    expect((await s.post('api/article/adarticleDetails', { id: pending }, reader.token)).body).toEqual({ code: 0, msg: '审核通过后才能刷新' })
+    expect((await s.post('api/user/adlist', { page: 1 }, buyer.token)).body.data[0]).toMatchObject({ show_num: 0 })
   })
 
   it('stops showing a placement once its displays are used up', async () => {

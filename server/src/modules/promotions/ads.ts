@@ -2,7 +2,7 @@ import type { ExpressionBuilder } from 'kysely'
 import type { Deps } from '../../deps.ts'
 import type { Database } from '../../db/schema.ts'
 import { Refusal } from '../../http/envelope.ts'
-import { count, release } from '../../http/limits.ts'
+import { count, reached, release } from '../../http/limits.ts'
 import { fullUrl } from '../../shared/urls.ts'
 import { yuan } from '../../shared/money.ts'
 import { beijingDayStart } from '../../shared/time.ts'
@@ -26,8 +26,12 @@ export const AD_MSG = {
   noAd: '暂无推广文章，请稍后再试',
   notRead: '请阅读推广文章满15秒后再领取',
   dailyLimit: '今日免费刷新次数已用完，明天再来',
+  notPublic: '审核通过后才能刷新',
   done: '免费刷新成功',
 } as const
+
+/** The counter of one member's free refreshes of one Beijing day. */
+const freeRefreshBucket = (userId: number, dayStart: number) => `free-refresh:user:${userId}:${dayStart}`
 
 /** Seconds a sponsored article must have been shown before its free refresh. */
 export const READ_SECONDS = 15
@@ -72,9 +76,14 @@ const CANDIDATES = 5
  * bought.
  */
 export async function sponsoredArticle(deps: Deps, viewerId: number, freshId: number) {
-  await ownPost(deps.db, PostKind.ARTICLE, viewerId, freshId)
+  const own = await ownPost(deps.db, PostKind.ARTICLE, viewerId, freshId)
+  // a reading that could earn nothing is refused before it starts: it would cost the
+  // member 15 seconds and another member a paid display, and end in a refused refresh
+  if (!isPublic(own)) throw new Refusal(AD_MSG.notPublic)
   const now = deps.clock.now()
   const dayStart = beijingDayStart(now)
+  const { freeRefreshDaily } = await promoNumbers(deps.db)
+  if (await reached(deps, freeRefreshBucket(viewerId, dayStart), freeRefreshDaily)) throw new Refusal(AD_MSG.dailyLimit)
   const candidates = (seenToday: boolean) => {
     let q = deps.db.selectFrom('ad_placements')
       .innerJoin('articles', 'articles.id', 'ad_placements.article_id')
@@ -119,7 +128,7 @@ export async function sponsoredArticle(deps: Deps, viewerId: number, freshId: nu
  */
 export async function freeRefresh(deps: Deps, userId: number, sponsoredId: number, freshId: number): Promise<void> {
   const post = await ownPost(deps.db, PostKind.ARTICLE, userId, freshId)
-  if (!isPublic(post)) throw new Refusal('审核通过后才能刷新')
+  if (!isPublic(post)) throw new Refusal(AD_MSG.notPublic)
   const now = deps.clock.now()
   const view = await deps.db.selectFrom('ad_views').select('id')
     .where('user_id', '=', userId).where('article_id', '=', sponsoredId)
@@ -128,7 +137,7 @@ export async function freeRefresh(deps: Deps, userId: number, sponsoredId: numbe
   if (!view) throw new Refusal(AD_MSG.notRead)
   const { freeRefreshDaily } = await promoNumbers(deps.db)
   const dayStart = beijingDayStart(now)
-  const bucket = `free-refresh:user:${userId}:${dayStart}`
+  const bucket = freeRefreshBucket(userId, dayStart)
   // one atomic count per grant, so that refreshes asked for together cannot pass the daily number
   if ((await count(deps, bucket, dayStart + 86400 - now)) > freeRefreshDaily) {
     await release(deps, bucket)
