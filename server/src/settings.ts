@@ -30,6 +30,8 @@ export interface Settings {
   feedCacheMs: number
   /** TOKEN_DAYS: days a login token stays valid */
   tokenDays: number
+  /** SESSION_MEMO_MS: how long one process trusts what it last read of a token (at most 1000 ms; 0 = read the session on every request) */
+  sessionMemoMs: number
   /** REQUEST_TIMEOUT_MS: the time a whole request (headers and body) may take to arrive; past it HTTP 408 and the connection closes */
   requestTimeoutMs: number
   /** HEADERS_TIMEOUT_MS: the time a request's headers may take to arrive (at most REQUEST_TIMEOUT_MS) */
@@ -133,6 +135,13 @@ function timeouts(env: Env): { requestTimeoutMs: number; headersTimeoutMs: numbe
   return { requestTimeoutMs, headersTimeoutMs }
 }
 
+/** Another process's logout or ban reaches this one within the memo's life, so it stays short. */
+function sessionMemo(env: Env): number {
+  const ms = int(env, 'SESSION_MEMO_MS', 1000)
+  if (ms > 1000) throw new Error(`SESSION_MEMO_MS must be at most 1000, got "${env.SESSION_MEMO_MS}"`)
+  return ms
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const production = env.NODE_ENV === 'production'
   const port = int(env, 'PORT', 8080)
@@ -166,6 +175,7 @@ export function loadSettings(env: Env = process.env): Settings {
     floodLimit: int(env, 'FLOOD_LIMIT', 1200),
     feedCacheMs: int(env, 'FEED_CACHE_MS', env.NODE_ENV === 'test' ? 0 : 200),
     tokenDays: int(env, 'TOKEN_DAYS', 30),
+    sessionMemoMs: sessionMemo(env),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
     ...timeouts(env),
     appDir: env.APP_DIR ?? path.resolve(import.meta.dirname, '../../app/dist'),

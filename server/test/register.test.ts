@@ -174,6 +174,8 @@ describe('api/user/resetpwd', () => {
   it('sets the new password and ends every session of the account', async () => {
     const m = await s.member({ password: 'oldpass1' })
     const second = (await login(m.mobile, 'oldpass1')).body.data.userinfo!.token
+    // both tokens were just read, so the server remembers them: the reset must still end them at once
+    for (const token of [m.token, second]) expect((await s.post('api/user/userInfo', {}, token)).status).toBe(200)
     const code = await resetCode(m.mobile)
     const res = await s.post('api/user/resetpwd', { type: 'mobile', mobile: m.mobile, newpassword: 'newpass1', captcha: code })
     expect(res.body).toMatchObject({ code: 1, msg: '密码重置成功，请重新登录' })

@@ -4,6 +4,7 @@ import { consumeCode } from '../sms/codes.ts'
 import { MSG, isMobile, mobileTaken, userIdByMobile } from '../sms/service.ts'
 import { hashPassword } from './password.ts'
 import { insertUser } from './repository.ts'
+import { forgetMember } from '../../http/auth.ts'
 import { inviterOf, rewardSignup } from '../invites/service.ts'
 import { memberDid } from '../tasks/tasks.ts'
 import { TaskAction } from '../tasks/tables.ts'
@@ -108,4 +109,5 @@ export async function resetPassword(deps: Deps, input: Reset): Promise<void> {
     await tx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute()
     await tx.deleteFrom('sessions').where('user_id', '=', userId).execute()
   })
+  forgetMember(deps.db, userId)
 }

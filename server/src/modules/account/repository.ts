@@ -1,7 +1,7 @@
 import type { Insertable, Selectable } from 'kysely'
 import type { Db } from '../../db/index.ts'
 import type { LevelTable, UserTable } from './tables.ts'
-import { BANNED } from '../../http/auth.ts'
+import { BANNED, forgetMember, forgetToken } from '../../http/auth.ts'
 
 /** users.status of an account in good standing */
 export const ACTIVE = 1
@@ -37,6 +37,7 @@ export async function insertUser(db: Db, user: NewUser): Promise<number> {
 
 export async function endSession(db: Db, tokenHash: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute()
+  forgetToken(db, tokenHash)
 }
 
 /** Removes sessions past their expiry; returns how many. */
@@ -56,11 +57,16 @@ export async function banMember(db: Db, userId: number, now: number): Promise<bo
     if (Number(res.numUpdatedRows) !== 1) return false
     await trx.updateTable('sessions').set({ expires_at: now }).where('user_id', '=', userId).where('expires_at', '>', now).execute()
     return true
+  }).then((banned) => {
+    // this process answers 403 from the next call on; the others within their session memo's life
+    if (banned) forgetMember(db, userId)
+    return banned
   })
 }
 
 /** Lifts a ban; false when the member was not banned. Their ended sessions stay ended. */
 export async function unbanMember(db: Db, userId: number): Promise<boolean> {
   const res = await db.updateTable('users').set({ status: ACTIVE }).where('id', '=', userId).where('status', '=', BANNED).executeTakeFirst()
+  forgetMember(db, userId)
   return Number(res.numUpdatedRows) === 1
 }
