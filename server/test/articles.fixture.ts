@@ -1,5 +1,6 @@
 import type { TestServer } from './harness.ts'
 import { insertArticle } from '../src/modules/articles/repository.ts'
+import { flushReads } from '../src/modules/articles/reads.ts'
 
 let typeSeq = 0
 
@@ -49,7 +50,9 @@ export async function article(s: TestServer, o: ArticleOpts): Promise<number> {
   })
 }
 
+/** The article as stored, with the reads counted so far written. */
 export async function articleRow(s: TestServer, id: number) {
+  await flushReads(s.deps.db)
   return s.deps.db.selectFrom('articles').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
 }
 

@@ -2,8 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CompiledQuery } from 'kysely'
 import { onPostgres, startTestServer, type TestServer } from './harness.ts'
 import { article, articleRow, articleType } from './articles.fixture.ts'
-import { unpinnedQuery } from '../src/modules/articles/repository.ts'
+import { recommendedQuery, unpinnedQuery } from '../src/modules/articles/repository.ts'
 import { ShortCache } from '../src/shared/cache.ts'
+import { ReadCounts } from '../src/modules/articles/reads.ts'
+import { openDatabase } from '../src/db/index.ts'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 
 let s: TestServer
 let author: { id: number; token: string }
@@ -120,6 +125,12 @@ describe('the feed', () => {
     return rows.rows.map((r) => r.detail).join(' | ')
   }
 
+  it.skipIf(onPostgres)('reads a category\'s running recommendations from their index in order', async () => {
+    const details = await plan(recommendedQuery(s.deps.db, 1, s.clock.now(), 5))
+    expect(details).toMatch(/USING INDEX articles_type_recommend /)
+    expect(details).not.toMatch(/TEMP B-TREE/)
+  })
+
   it.skipIf(onPostgres)('walks the feed index for a page, with no table scan and no sort', async () => {
     for (const scope of [{ kind: 'all' as const }, { kind: 'type' as const, typeId: 1 }]) {
       const details = await plan(unpinnedQuery(s.deps.db, scope, s.clock.now()).limit(10).offset(490))
@@ -166,6 +177,24 @@ describe('article details', () => {
     expect((await s.post('api/article/articleDetails', { id }, me.token)).body.data.details.hit).toBe(3)
   })
 
+  it('lists the category\'s running recommendations first, the latest to end first, then the newest', async () => {
+    const t = await articleType(s)
+    const other = await articleType(s)
+    const now = s.clock.now()
+    const id = await article(s, { typeId: t, userId: author.id, recommendUntil: now + 500 })
+    const soon = await article(s, { typeId: t, userId: author.id, age: 50, recommendUntil: now + 100 })
+    const late = await article(s, { typeId: t, userId: author.id, age: 60, recommendUntil: now + 900 })
+    const newest = await article(s, { typeId: t, userId: author.id, age: 1 })
+    const ended = await article(s, { typeId: t, userId: author.id, recommendUntil: now - 1, age: 70 })
+    await article(s, { typeId: other, userId: author.id, recommendUntil: now + 999 })
+    await article(s, { typeId: t, userId: author.id, recommendUntil: now + 999, status: 0 })
+    await article(s, { typeId: t, userId: author.id, recommendUntil: now + 999, deleted: 1 })
+    const res = await s.post('api/article/articleDetails', { id })
+    const list = res.body.data.list.map((r: { id: number }) => r.id)
+    // the article itself is left out however it is placed; the ended one is among the newest
+    expect(list).toEqual([late, soon, newest, ended])
+  })
+
   it('counts reads in a loop once a day per member and per address', async () => {
     const t = await articleType(s)
     const id = await article(s, { typeId: t, userId: author.id })
@@ -208,6 +237,40 @@ describe('article details', () => {
     expect((await s.post('api/article/articleDetails', { id: 999999 })).body).toEqual({ code: 0, msg: '文章不存在或尚未通过审核' })
     expect((await s.post('api/article/articleDetails', { id: 'abc' })).body.code).toBe(0)
     expect((await s.post('api/article/articleDetails', {})).body.code).toBe(0)
+  })
+})
+
+describe('read counts written in batches', () => {
+  const hits = async (ids: number[]) => {
+    const rows = await s.deps.db.selectFrom('articles').select(['id', 'hit']).where('id', 'in', ids).orderBy('id').execute()
+    return rows.map((r) => Number(r.hit))
+  }
+
+  it('adds each article\'s reads in one write, on its timer and on close, and keeps what a failed write held', async () => {
+    const t = await articleType(s)
+    const ids = [await article(s, { typeId: t, userId: author.id }), await article(s, { typeId: t, userId: author.id })]
+    const errors: unknown[] = []
+    const reads = new ReadCounts(s.deps.db, 50, (err) => errors.push(err))
+    reads.count(ids[0]); reads.count(ids[0]); reads.count(ids[1])
+    expect([reads.pending(ids[0]), reads.pending(ids[1])]).toEqual([2, 1])
+    expect(await hits(ids)).toEqual([0, 0])
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    expect(await hits(ids)).toEqual([2, 1])
+    expect(reads.pending(ids[0])).toBe(0)
+
+    // a write that fails (the statement refused) keeps its counts for the next one
+    reads.count(ids[1])
+    const gone = openDatabase({ databaseUrl: '', dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'vandrel-reads-')) })
+    await gone.close()
+    const failing = new ReadCounts(gone.db, 0, () => {})
+    failing.count(ids[1])
+    await expect(failing.flush()).rejects.toThrow()
+    expect(failing.pending(ids[1])).toBe(1)
+
+    reads.count(ids[1])
+    await reads.close()
+    expect(await hits(ids)).toEqual([2, 3])
+    expect(errors).toEqual([])
   })
 })
 

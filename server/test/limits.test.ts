@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './harness.ts'
-import { clear, count, hit, peek, purgeExpired, reached, release } from '../src/http/limits.ts'
+import { clear, count, firstInDay, hit, peek, purgeExpired, reached, release } from '../src/http/limits.ts'
 
 let s: TestServer
 beforeAll(async () => {
@@ -72,5 +72,18 @@ describe('business limits', () => {
     expect((await peek(s.deps, 'test:new')).count).toBe(1)
     const rows = await s.deps.db.selectFrom('rate_counters').select('bucket').where('bucket', '=', 'test:old').execute()
     expect(rows).toEqual([])
+  })
+
+  it('answers once a day, also when another process counted the first time', async () => {
+    expect(await firstInDay(s.deps, 'read:1', 'a:198.51.100.1')).toBe(true)
+    expect(await Promise.all([1, 2, 3].map(() => firstInDay(s.deps, 'read:1', 'a:198.51.100.1')))).toEqual([false, false, false])
+    expect(await firstInDay(s.deps, 'read:2', 'a:198.51.100.1')).toBe(true)
+    // another server process counted this reader first: this one has never seen the bucket
+    await count(s.deps, 'once-a-day:read:3:m:7', 86400)
+    expect(await firstInDay(s.deps, 'read:3', 'm:7')).toBe(false)
+    s.clock.advance(86400)
+    expect(await firstInDay(s.deps, 'read:1', 'a:198.51.100.1')).toBe(true)
+    expect(await firstInDay(s.deps, 'read:3', 'm:7')).toBe(true)
+    expect(await firstInDay(s.deps, 'read:3', 'm:7')).toBe(false)
   })
 })

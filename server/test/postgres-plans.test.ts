@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CompiledQuery, sql, type Compilable, type RawBuilder } from 'kysely'
 import { onPostgres, startTestServer, type TestServer } from './harness.ts'
-import { unpinnedQuery } from '../src/modules/articles/repository.ts'
+import { recommendedQuery, unpinnedQuery } from '../src/modules/articles/repository.ts'
 import { commentsQuery } from '../src/modules/articles/comments.ts'
 import { directoryPageQuery } from '../src/modules/contacts/repository.ts'
 import { directoryPageQuery as softwarePageQuery, hotPageQuery } from '../src/modules/software/repository.ts'
@@ -113,6 +113,10 @@ describe.runIf(onPostgres)('the hot lists on PostgreSQL', () => {
     [PostKind.SOFTWARE, 'recommend', 'software_recommend'],
   ] as const)('running placements of kind %i (%s) come from %s', async (kind, placement, index) => {
     expectIndexWalk(await plan(placedQuery(s.deps.db, kind, placement as never, now)), index)
+  })
+
+  it('an article\'s related recommendations walk its category\'s index', async () => {
+    expectIndexWalk(await plan(recommendedQuery(s.deps.db, await someType('article_types'), now, 0)), 'articles_type_recommend')
   })
 
   it.each([[1, 'comments_page_newest'], [2, 'comments_page_liked']])('comments in sort %i walk %s', async (sort, index) => {

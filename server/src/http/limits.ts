@@ -29,6 +29,11 @@ export async function hit(deps: Deps, bucket: string, limit: number, windowSecon
 
 /** Counts one event and returns the count in the current window, this event included. */
 export async function count(deps: Deps, bucket: string, windowSeconds: number): Promise<number> {
+  return (await countInWindow(deps, bucket, windowSeconds)).count
+}
+
+/** Counts one event: the count in the current window, this event included, and when the window ends. */
+async function countInWindow(deps: Deps, bucket: string, windowSeconds: number): Promise<{ count: number; ends: number }> {
   const now = deps.clock.now()
   const ends = now + Math.max(1, Math.floor(windowSeconds))
   const row = await deps.db
@@ -40,9 +45,9 @@ export async function count(deps: Deps, bucket: string, windowSeconds: number): 
         window_ends_at: sql<number>`case when rate_counters.window_ends_at <= ${now} then ${ends} else rate_counters.window_ends_at end`,
       }),
     )
-    .returning('count')
+    .returning(['count', 'window_ends_at'])
     .executeTakeFirstOrThrow()
-  return Number(row.count)
+  return { count: Number(row.count), ends: Number(row.window_ends_at) }
 }
 
 export interface BucketState {
@@ -107,6 +112,30 @@ export function counterOf(memberId: number | null, address: string): string {
  * first time): the first call answers true, every later one false until the window ends.
  */
 export async function firstInDay(deps: Deps, what: string, who: string): Promise<boolean> {
-  return (await count(deps, `once-a-day:${what}:${who}`, 86400)) === 1
+  const bucket = `once-a-day:${what}:${who}`
+  const seen = daysSeen(deps)
+  const now = deps.clock.now()
+  // a window that this process saw counted cannot end early (nobody clears these buckets),
+  // so until it ends every later call answers false without asking the table
+  const ends = seen.get(bucket)
+  if (ends !== undefined && ends > now) return false
+  const counted = await countInWindow(deps, bucket, 86400)
+  seen.delete(bucket)
+  if (seen.size >= DAYS_SEEN_CAP) seen.delete(seen.keys().next().value as string)
+  seen.set(bucket, counted.ends)
+  return counted.count === 1
+}
+
+/** Once-a-day buckets a process remembers (the oldest are asked of the table again). */
+const DAYS_SEEN_CAP = 50_000
+const daysSeenByDb = new WeakMap<Deps['db'], Map<string, number>>()
+
+function daysSeen(deps: Deps): Map<string, number> {
+  let seen = daysSeenByDb.get(deps.db)
+  if (!seen) {
+    seen = new Map()
+    daysSeenByDb.set(deps.db, seen)
+  }
+  return seen
 }
 

@@ -19,6 +19,7 @@ import * as m20261225_follow_messages from './20261225_20_follow_messages.ts'
 import * as m20261225_order_fulfilment from './20261225_81_order_fulfilment.ts'
 import * as m20261225_dashboard from './20261225_82_dashboard.ts'
 import * as m20261225_comment_pages from './20261225_90_comment_pages.ts'
+import * as m20261225_related_articles from './20261225_91_related_articles.ts'
 
 /** Every migration, in order. Files are frozen once landed; add new ones at the end. */
 export const migrations: Record<string, VMigration> = {
@@ -42,4 +43,5 @@ export const migrations: Record<string, VMigration> = {
   '20261225_81_order_fulfilment': m20261225_order_fulfilment,
   '20261225_82_dashboard': m20261225_dashboard,
   '20261225_90_comment_pages': m20261225_comment_pages,
+  '20261225_91_related_articles': m20261225_related_articles,
 }

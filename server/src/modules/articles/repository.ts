@@ -2,7 +2,7 @@ import type { ExpressionBuilder, Insertable, SelectQueryBuilder } from 'kysely'
 import type { Db } from '../../db/index.ts'
 import type { Database } from '../../db/schema.ts'
 import { ArticleStatus, type ArticleTable } from './tables.ts'
-import { compiledOnce, inOrder } from '../../shared/queries.ts'
+import { compiledOnce, inOrder, rowCount } from '../../shared/queries.ts'
 import { placedFirstPage, PostKind, runningPlacements } from '../placement/placement.ts'
 
 export const RELATED_COUNT = 6
@@ -162,16 +162,29 @@ const newestOfType = compiledOnce((db, typeId: number, exceptId: number) => publ
   .orderBy('articles.id', 'desc')
   .limit(RELATED_COUNT * 2), 2)
 
-/** The same category's articles: those with a recommendation running first, then the newest. */
+/** A category's public articles whose recommendation runs, the latest to end first. */
+export function recommendedQuery(db: Db, typeId: number, now: number, exceptId: number) {
+  return publicArticles(db)
+    .where('articles.type_id', '=', typeId)
+    .where('articles.recommend_until', '>', now)
+    .where('articles.id', '!=', exceptId)
+    .select(['articles.id', 'articles.title', 'articles.cover'])
+    .orderBy('articles.recommend_until', 'desc')
+    .orderBy('articles.id', 'desc')
+    .limit(rowCount(RELATED_COUNT))
+}
+
+const recommendedOfType = compiledOnce(recommendedQuery, 3)
+
+/**
+ * The same category's articles: those with a recommendation running first (the latest to
+ * end first), then the newest. Both are walks of an index of the category.
+ */
 export async function relatedArticles(db: Db, typeId: number, exceptId: number, now: number) {
-  const ids = (await runningPlacements(db, PostKind.ARTICLE, 'recommend', now, { typeId, exceptId }))
-    .sort((a, b) => b.until - a.until || b.id - a.id)
-    .slice(0, RELATED_COUNT)
-    .map((r) => r.id)
-  const recommended = (await listRowsByIds(db, ids)).map((r) => ({ id: r.id, title: r.title, cover: r.cover }))
+  const recommended = await recommendedOfType(db, typeId, now, exceptId)
   if (recommended.length >= RELATED_COUNT) return recommended
   // the newest twice over, so that the recommended ones among them can be left out
-  const taken = new Set(ids)
+  const taken = new Set(recommended.map((r) => r.id))
   const newest = (await newestOfType(db, typeId, exceptId)).filter((r) => !taken.has(r.id))
   return [...recommended, ...newest].slice(0, RELATED_COUNT)
 }

@@ -8,10 +8,16 @@ import {
 } from './service.ts'
 import { memberDid } from '../tasks/tasks.ts'
 import { TaskAction } from '../tasks/tables.ts'
+import { ReadCounts } from './reads.ts'
 import { commentPage, commentThread, postComment, postReply, toggleCommentLike } from './comments.ts'
+
+/** How often the counted reads are written (a crash loses at most this much of them). */
+const READS_WRITTEN_EVERY_MS = 1000
 
 export function articleRoutes(app: FastifyInstance, deps: Deps): void {
   const caches = listCaches(deps)
+  const reads = new ReadCounts(deps.db, READS_WRITTEN_EVERY_MS, (err) => app.log.error({ err }, 'read counts not written'))
+  app.addHook('onClose', () => reads.close())
   route(app, deps, 'api/article/articleType', async () => ok(await articleTypes(deps.db)))
 
   route(app, deps, 'api/article/hotArticleList', async () => ok({ data: await hotList(deps, caches) }))
@@ -20,7 +26,7 @@ export function articleRoutes(app: FastifyInstance, deps: Deps): void {
     ok({ data: await feed(deps, f.type ?? FEED_NEWEST, f.page ?? 1, ctx.user?.id ?? null, caches) }))
 
   route(app, deps, 'api/article/articleDetails', async (f, ctx) => {
-    const record = await details(deps, f.id, ctx.user?.id ?? null, ctx.ip)
+    const record = await details(deps, f.id, ctx.user?.id ?? null, ctx.ip, reads)
     if (ctx.user) await memberDid(deps, ctx.user.id, TaskAction.READ)
     return ok(record)
   })

@@ -16,6 +16,7 @@ import { ago, dateTime } from '../../shared/time.ts'
 import { lockFor } from '../../db/lock.ts'
 import { ShortCache } from '../../shared/cache.ts'
 import { isRunning } from '../placement/placement.ts'
+import type { ReadCounts } from './reads.ts'
 
 export const NOT_PUBLIC_MSG = '文章不存在或尚未通过审核'
 
@@ -85,7 +86,7 @@ export async function hotList(deps: Deps, caches?: ListCaches) {
  * member, or a visitor's address), so that reading in a loop raises no count, and a
  * signed-in reader's history keeps it (once per article, moved to the front on each read).
  */
-export async function details(deps: Deps, id: number, viewerId: number | null, address = '') {
+export async function details(deps: Deps, id: number, viewerId: number | null, address = '', reads?: ReadCounts) {
   const { db } = deps
   const now = deps.clock.now()
   const a = await articleWithAuthor(db, id)
@@ -96,8 +97,15 @@ export async function details(deps: Deps, id: number, viewerId: number | null, a
   let hit = a.hit
   if (isPublic) {
     const counted = await firstInDay(deps, `read:${id}`, counterOf(viewerId, address))
-    await countRead(db, id, viewerId, now, counted)
-    if (counted) hit += 1
+    if (reads) {
+      // written within a second with the other reads of that second; the reader sees it now
+      if (counted) reads.count(id)
+      hit += reads.pending(id)
+      await countRead(db, id, viewerId, now, false)
+    } else {
+      await countRead(db, id, viewerId, now, counted)
+      if (counted) hit += 1
+    }
   }
   const marks = viewerId === null ? { liked: false, collected: false, follows: false } : await readerMarks(db, viewerId, id, a.user_id)
   const related = await relatedArticles(db, a.type_id, id, now)
