@@ -232,6 +232,15 @@ describe('search results reused for a short while', () => {
       expect(await groups(other.token)).toMatchObject([{ id: g, join: 0 }])
       const logs = (await c.post('api/index/getSearchList', {}, other.token)).body.data.logs
       expect(logs).toEqual([{ search: '缓存' }])
+      // a visitor gets the reply kept as text: JSON, unmarked, the same bytes each time, nothing outside the contract
+      const visitor = () => c.app.inject({ method: 'POST', url: '/api/index/searchPost', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'keyword=缓存' })
+      const [first, again] = [await visitor(), await visitor()]
+      expect(first.headers['content-type']).toBe('application/json; charset=utf-8')
+      expect(again.body).toBe(first.body)
+      const body = JSON.parse(first.body)
+      expect(body).toMatchObject({ code: 1, data: { group: [{ id: g, join: 0 }] } })
+      expect(Object.keys(body.data.group[0]).sort()).toEqual(Object.keys(await groups(other.token).then((x) => x[0])).sort())
+      expect(first.body).not.toContain('user_id')
     } finally {
       await c.close()
     }

@@ -4,7 +4,7 @@ import type { Deps } from '../deps.ts'
 import { memberForToken, BANNED, type Member } from './auth.ts'
 import { fail, Refusal, type Reply } from './envelope.ts'
 
-export interface RouteCtx {
+export interface RouteCtx<P extends Path = Path> {
   deps: Deps
   /** the signed-in member, or null on a public endpoint called without a valid token (or with a banned account's) */
   user: Member | null
@@ -13,9 +13,21 @@ export interface RouteCtx {
   ip: string
   req: FastifyRequest
   reply: FastifyReply
+  /** the envelope serialised through this endpoint's contract, to be kept and sent again (a reused reply) */
+  serialise(envelope: Reply<Data<P>>): Serialised<P>
 }
 
-export type Handler<P extends Path> = (fields: Fields<P>, ctx: RouteCtx) => Promise<Reply<Data<P>>>
+/**
+ * A reply already serialised through its endpoint's contract. A page that many requests
+ * share (a reused search) keeps its text and sends it as it is, instead of serialising
+ * the same objects again on every request.
+ */
+export class Serialised<P extends Path = Path> {
+  declare private readonly path?: P
+  constructor(readonly text: string) {}
+}
+
+export type Handler<P extends Path> = (fields: Fields<P>, ctx: RouteCtx<P>) => Promise<Reply<Data<P>> | Serialised<P>>
 
 export const BANNED_MSG = '账号已被封禁，请联系客服'
 
@@ -53,7 +65,7 @@ export function route<P extends Path>(app: FastifyInstance, deps: Deps, path: P,
     },
     handler: async (req, reply) => {
       const user = signedIn.get(req) ?? null
-      const ctx: RouteCtx = {
+      const ctx: RouteCtx<P> = {
         deps,
         user,
         get member(): Member {
@@ -63,9 +75,13 @@ export function route<P extends Path>(app: FastifyInstance, deps: Deps, path: P,
         ip: req.ip,
         req,
         reply,
+        serialise: (envelope) => new Serialised<P>(reply.serialize(envelope) as string),
       }
       try {
-        return await handler(req.body as Fields<P>, ctx)
+        const out = await handler(req.body as Fields<P>, ctx)
+        if (!(out instanceof Serialised)) return out
+        // a JSON text is sent as it is
+        return reply.type('application/json; charset=utf-8').send(out.text)
       } catch (err) {
         if (err instanceof Refusal) return fail(err.message)
         throw err

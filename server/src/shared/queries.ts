@@ -1,4 +1,4 @@
-import { CompiledQuery, sql, type Compilable } from 'kysely'
+import { CompiledQuery, sql, type Compilable, type RawBuilder } from 'kysely'
 import type { Db } from '../db/index.ts'
 
 /** Stands in for a value while a query is compiled; each run binds the real one. */
@@ -18,19 +18,25 @@ class Slot {
  *     db.selectFrom('articles').select('id').where('user_id', '=', userId).limit(limit), 2)
  *   const rows = await byAuthor(db, 7, 10)
  */
-export function compiledOnce<Row, Args extends unknown[]>(build: (db: Db, ...slots: Args) => Compilable<Row>, arity: Args['length']) {
+export function compiledOnce<Row, Args extends unknown[]>(build: (db: Db, ...slots: Args) => Compilable<Row> | RawBuilder<Row>, arity: Args['length']) {
   const cache = new WeakMap<Db, CompiledQuery<Row>>()
   return async (db: Db, ...args: Args): Promise<Row[]> => {
     let compiled = cache.get(db)
     if (!compiled) {
       const slots = Array.from({ length: arity }, (_, i) => new Slot(i)) as unknown as Args
-      compiled = build(db, ...slots).compile()
+      const q = build(db, ...slots)
+      // a builder compiles by itself, raw SQL (`sql`…``) with the database's dialect
+      compiled = isRaw(q) ? q.compile(db) : q.compile()
       cache.set(db, compiled)
     }
     const parameters = compiled.parameters.map((p) => (p instanceof Slot ? args[p.index] : p))
     const result = await db.executeQuery<Row>(CompiledQuery.raw(compiled.sql, parameters))
     return result.rows
   }
+}
+
+function isRaw<Row>(q: Compilable<Row> | RawBuilder<Row>): q is RawBuilder<Row> {
+  return 'isRawBuilder' in q && q.isRawBuilder === true
 }
 
 /**

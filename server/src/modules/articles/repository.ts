@@ -2,7 +2,8 @@ import type { ExpressionBuilder, Insertable, SelectQueryBuilder } from 'kysely'
 import type { Db } from '../../db/index.ts'
 import type { Database } from '../../db/schema.ts'
 import { ArticleStatus, type ArticleTable } from './tables.ts'
-import { compiledOnce, inOrder, rowCount } from '../../shared/queries.ts'
+import { compiledOnce, idSlots, inOrder, rowCount } from '../../shared/queries.ts'
+import { PAGE_SIZE } from '../../shared/lists.ts'
 import { placedFirstPage, PostKind, runningPlacements } from '../placement/placement.ts'
 
 export const RELATED_COUNT = 6
@@ -44,15 +45,22 @@ function inScope(q: SelectQueryBuilder<Database, 'articles', object>, scope: Fee
   return q
 }
 
-/** List rows by id, in the order of the ids given. */
+/** A feed page's placed rows (or the hot list) by id: one statement of PAGE_SIZE ids, compiled once. */
+const rowsByIds = compiledOnce((db, ...ids: number[]) =>
+  db.selectFrom('articles').select(LIST_COLUMNS).where('articles.id', 'in', ids), PAGE_SIZE)
+
+/** List rows by id (at most PAGE_SIZE), in the order of the ids given. */
 async function listRowsByIds(db: Db, ids: number[]): Promise<ListRow[]> {
   if (ids.length === 0) return []
-  return inOrder(ids, await db.selectFrom('articles').select(LIST_COLUMNS).where('articles.id', 'in', ids).execute())
+  return inOrder(ids, await rowsByIds(db, ...idSlots(ids, PAGE_SIZE)))
 }
 
 /** Whom a member follows (the followed feed's placed articles are filtered by it). */
+const followedQuery = compiledOnce((db, userId: number) =>
+  db.selectFrom('follows').select('followed_id').where('follower_id', '=', userId), 1)
+
 async function followedIds(db: Db, userId: number): Promise<Set<number>> {
-  const rows = await db.selectFrom('follows').select('followed_id').where('follower_id', '=', userId).execute()
+  const rows = await followedQuery(db, userId)
   return new Set(rows.map((r) => r.followed_id))
 }
 

@@ -121,11 +121,18 @@ export async function ownerContactIds(db: Db, userId: number, kind: ContactKindC
 /** Which of these cards or groups the member has opened before. */
 export async function openedBy(db: Db, userId: number, ids: number[]): Promise<Set<number>> {
   if (ids.length === 0) return new Set()
-  const rows = await db.selectFrom('contact_views').select('contact_id')
-    .where('user_id', '=', userId).where('contact_id', 'in', ids)
-    .execute()
+  // a directory page's ids (the usual case) go through the statement compiled once
+  const rows = ids.length <= PAGE_SIZE
+    ? await openedOfPage(db, userId, ...idSlots(ids, PAGE_SIZE))
+    : await openedQuery(db, userId, ids).execute()
   return new Set(rows.map((r) => r.contact_id))
 }
+
+function openedQuery(db: Db, userId: number, ids: readonly number[]) {
+  return db.selectFrom('contact_views').select('contact_id').where('user_id', '=', userId).where('contact_id', 'in', [...ids])
+}
+
+const openedOfPage = compiledOnce((db, userId: number, ...ids: number[]) => openedQuery(db, userId, ids), 1 + PAGE_SIZE)
 
 /**
  * Records that a member opened a card or group. The unique key per member and post keeps

@@ -51,14 +51,16 @@ function spread<T>(xs: T[], n: number): T[] {
   return Array.from({ length: n }, (_, i) => xs[Math.round((i * (xs.length - 1)) / (n - 1))])
 }
 
+const gramCount = compiledOnce((_db, kind: number, gram: number) => sql<{ n: number }>`SELECT count(*) AS n FROM (
+  SELECT 1 AS one FROM search_grams WHERE kind = ${kind} AND gram = ${gram} LIMIT ${rowCount(COUNT_CAP)}) t`, 2)
+
 /** The grams to look up, rarest first; empty when one of them occurs nowhere (then nothing matches). */
 async function rarestGrams(db: Db, kind: SearchKindCode, grams: number[]): Promise<number[]> {
   if (grams.length === 1) return grams
   const picked = spread(grams, MAX_CANDIDATE_GRAMS)
   const counts = await Promise.all(picked.map(async (gram) => {
-    const r = await sql<{ n: number }>`SELECT count(*) AS n FROM (
-        SELECT 1 AS one FROM search_grams WHERE kind = ${kind} AND gram = ${gram} LIMIT ${rowCount(COUNT_CAP)}) t`.execute(db)
-    return { gram, n: Number(r.rows[0]?.n ?? 0) }
+    const [r] = await gramCount(db, kind, gram)
+    return { gram, n: Number(r?.n ?? 0) }
   }))
   if (counts.some((c) => c.n === 0)) return []
   return counts.sort((a, b) => a.n - b.n).slice(0, MAX_PROBES).map((c) => c.gram)
@@ -74,7 +76,30 @@ async function rarestGrams(db: Db, kind: SearchKindCode, grams: number[]): Promi
 async function matching<R>(db: Db, dbKind: DbKind, kind: SearchKindCode, keyword: string, limit: number): Promise<R[]> {
   const grams = await rarestGrams(db, kind, keywordGrams(keyword))
   if (grams.length === 0) return []
-  return (await matchQuery(dbKind, kind, grams, keyword, limit).execute(db)).rows as R[]
+  const pattern = literalPattern(keyword)
+  const run = compiledMatch(dbKind, kind, grams.length, pattern !== null, limit)
+  return (await run(db, ...(pattern === null ? grams : [...grams, pattern]))) as R[]
+}
+
+/** A keyword of three characters or more is also checked whole: its LIKE pattern, else null. */
+function literalPattern(keyword: string): string | null {
+  return charCount(keyword) > 2 ? containsPattern(keyword) : null
+}
+
+type MatchRun = (db: Db, ...values: Array<number | string>) => Promise<Array<Record<string, unknown>>>
+
+/** Each shape of the match statement (kind, number of grams, literal check) is compiled once. */
+const matchShapes = new Map<string, MatchRun>()
+
+function compiledMatch(dbKind: DbKind, kind: SearchKindCode, grams: number, literal: boolean, limit: number): MatchRun {
+  const key = `${dbKind}:${kind}:${grams}:${literal}:${limit}`
+  let run = matchShapes.get(key)
+  if (!run) {
+    run = compiledOnce((_db, ...values: Array<number | string>) =>
+      matchStatement(dbKind, kind, values.slice(0, grams) as number[], literal ? values[grams] : null, limit), grams + (literal ? 1 : 0))
+    matchShapes.set(key, run)
+  }
+  return run
 }
 
 export const matchingArticles = (db: Db, dbKind: DbKind, keyword: string, limit: number) =>
@@ -86,6 +111,11 @@ export const matchingSoftware = (db: Db, dbKind: DbKind, keyword: string, limit:
 
 /** The query of the matching rows, driven by grams[0] and probing the others. */
 export function matchQuery(dbKind: DbKind, kind: SearchKindCode, grams: number[], keyword: string, limit: number) {
+  return matchStatement(dbKind, kind, grams, literalPattern(keyword), limit)
+}
+
+/** The match statement with its values (grams, the LIKE pattern or null) as given. */
+function matchStatement(dbKind: DbKind, kind: SearchKindCode, grams: unknown[], pattern: unknown, limit: number) {
   const t = TARGETS[kind]
   // SQLite keeps the join order as written with CROSS JOIN: the index walk must stay outside
   const join = sql.raw(dbKind === 'sqlite' ? 'CROSS JOIN' : 'JOIN')
@@ -94,8 +124,7 @@ export function matchQuery(dbKind: DbKind, kind: SearchKindCode, grams: number[]
     return sql`${join} search_grams AS ${g} ON ${g}.kind = g0.kind AND ${g}.gram = ${gram} AND ${g}.post_id = g0.post_id`
   })
   let literal: RawBuilder<unknown> = sql``
-  if (charCount(keyword) > 2) {
-    const pattern = containsPattern(keyword)
+  if (pattern !== null) {
     const like = sql.raw(dbKind === 'sqlite' ? 'LIKE' : 'ILIKE')
     const checks = t.searched.map((c) => sql`${sql.ref(`p.${c}`)} ${like} ${pattern} ESCAPE '\\'`)
     literal = sql`AND (${sql.join(checks, sql` OR `)})`

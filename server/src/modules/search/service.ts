@@ -9,6 +9,7 @@ import { softwareRecords } from '../software/service.ts'
 import { indexQueued } from './indexer.ts'
 import { matchingArticles, matchingContacts, matchingSoftware, mostRead, recentSearches, rememberSearch } from './repository.ts'
 import { SearchKind } from './tables.ts'
+import type { Serialised } from '../../http/route.ts'
 
 /** Rows per kind in a search result (the app shows five on the mixed tab, all on the kind's own). */
 export const RESULTS_PER_KIND = 20
@@ -30,19 +31,27 @@ export async function searchStart(deps: Deps, viewerId: number | null): Promise<
 /**
  * What a keyword finds is the same for everybody, and the words people search come in
  * waves (a trending word, the hot list's words): a process may reuse the rows for
- * deps.settings.feedCacheMs (see ShortCache), like the public lists. The member's own
- * "已查看" marks and their search history are never reused.
+ * deps.settings.feedCacheMs (see ShortCache), like the public lists, together with the
+ * reply serialised once for whoever sees them unmarked. The member's own "已查看" marks and
+ * their search history are never reused.
  */
-export type SearchCache = ShortCache<Found>
+export type SearchCache = ShortCache<Reusable>
 
 type Found = Static<typeof SearchResult>
+
+/** The rows a keyword finds, and the reply made of them once it has been serialised. */
+export interface Reusable {
+  found: Found
+  /** set by the route that first sends these rows unmarked */
+  serialised?: Serialised<'api/index/searchPost'>
+}
 
 export function searchCache(deps: Deps): SearchCache {
   return new ShortCache(deps.settings.feedCacheMs)
 }
 
 /** What the keyword finds, as nobody in particular sees it. */
-async function matches(deps: Deps, kw: string): Promise<Found> {
+async function matches(deps: Deps, kw: string): Promise<Reusable> {
   const { db, kind } = deps
   // posts changed since the last search are indexed first, so a search sees every write before it
   await indexQueued(db)
@@ -54,24 +63,31 @@ async function matches(deps: Deps, kw: string): Promise<Found> {
   ])
   const now = deps.clock.now()
   return {
-    article: a.map((r) => listItem(deps, r, now)),
-    card: c.map((r) => cardRecord(deps, r, false)),
-    group: g.map((r) => groupRecord(deps, r, false)),
-    soft: softwareRecords(deps, s),
+    found: {
+      article: a.map((r) => listItem(deps, r, now)),
+      card: c.map((r) => cardRecord(deps, r, false)),
+      group: g.map((r) => groupRecord(deps, r, false)),
+      soft: softwareRecords(deps, s),
+    },
   }
 }
+
+const NOTHING: Reusable = { found: { article: [], card: [], group: [], soft: [] } }
 
 /**
  * Every kind of post whose title, name or introduction holds the keyword, newest first.
  * The keyword is trimmed; an empty one finds nothing and is not kept. A signed-in
- * member's keyword joins the front of their earlier searches.
+ * member's keyword joins the front of their earlier searches. Answers the reader's
+ * result, and the shared rows when the result is them unmarked (its reply can be reused).
  */
-export async function search(deps: Deps, keyword: string, viewerId: number | null, cache?: SearchCache): Promise<Static<typeof SearchResult>> {
+export async function search(deps: Deps, keyword: string, viewerId: number | null, cache?: SearchCache): Promise<{ result: Found; shared: Reusable | null }> {
   const kw = keyword.trim()
-  if (kw === '') return { article: [], card: [], group: [], soft: [] }
+  if (kw === '') return { result: NOTHING.found, shared: null }
   if (viewerId !== null) await rememberSearch(deps.db, viewerId, kw, deps.clock.now())
-  const found = await (cache ? cache.get(kw, () => matches(deps, kw)) : matches(deps, kw))
-  const [card] = await markOpened(deps, viewerId, found.card)
-  const [group] = await markOpened(deps, viewerId, found.group)
-  return { ...found, card, group }
+  const reusable = await (cache ? cache.get(kw, () => matches(deps, kw)) : matches(deps, kw))
+  const { found } = reusable
+  // one look at the member's openings for both lists (markOpened only sets `join` on a copy of a row)
+  const [card, group] = (await markOpened<{ id: number; join: number }>(deps, viewerId, found.card, found.group)) as [Found['card'], Found['group']]
+  if (card === found.card && group === found.group) return { result: found, shared: reusable }
+  return { result: { ...found, card, group }, shared: null }
 }
