@@ -211,10 +211,21 @@ describe.skipIf(onPostgres)('the search query plan', () => {
     const r = await s.deps.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${q.sql}`, [...q.parameters]))
     const steps = r.rows.map((x) => x.detail)
     expect(steps[0]).toMatch(/^SEARCH g0 USING PRIMARY KEY \(kind=\? AND gram=\?\)$/)
-    for (let i = 1; i < grams.length; i++) expect(steps[i]).toMatch(/^SEARCH g\d USING PRIMARY KEY \(kind=\? AND gram=\? AND post_id=\?\)$/)
+    // each other gram is one lookup by its whole key, in either of the two indexes that hold it
+    for (let i = 1; i < grams.length; i++) {
+      expect(steps[i]).toMatch(/^SEARCH g\d USING (PRIMARY KEY \(kind=\? AND gram=\? AND post_id=\?\)|COVERING INDEX search_grams_post \(kind=\? AND post_id=\? AND gram=\?\))$/)
+    }
     expect(steps[grams.length]).toMatch(/^SEARCH p USING INTEGER PRIMARY KEY/)
     expect(steps).toHaveLength(grams.length + 1 + publisher)
     expect(steps.join(' | ')).not.toMatch(/SCAN|TEMP B-TREE/)
+  })
+})
+
+describe.skipIf(onPostgres)('indexing a post again', () => {
+  it('finds the post\'s old grams by the post, not by reading every gram of its kind', async () => {
+    const q = s.deps.db.deleteFrom('search_grams').where('kind', '=', 1).where('post_id', 'in', [1, 2, 3]).compile()
+    const r = await s.deps.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${q.sql}`, [...q.parameters]))
+    expect(r.rows.map((x) => x.detail).join(' | ')).toMatch(/^SEARCH search_grams USING COVERING INDEX search_grams_post \(kind=\? AND post_id=\?\)$/)
   })
 })
 

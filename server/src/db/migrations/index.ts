@@ -20,6 +20,7 @@ import * as m20261225_order_fulfilment from './20261225_81_order_fulfilment.ts'
 import * as m20261225_dashboard from './20261225_82_dashboard.ts'
 import * as m20261225_comment_pages from './20261225_90_comment_pages.ts'
 import * as m20261225_related_articles from './20261225_91_related_articles.ts'
+import * as m20261225_search_grams_by_post from './20261225_92_search_grams_by_post.ts'
 
 /** Every migration, in order. Files are frozen once landed; add new ones at the end. */
 export const migrations: Record<string, VMigration> = {
@@ -44,4 +45,5 @@ export const migrations: Record<string, VMigration> = {
   '20261225_82_dashboard': m20261225_dashboard,
   '20261225_90_comment_pages': m20261225_comment_pages,
   '20261225_91_related_articles': m20261225_related_articles,
+  '20261225_92_search_grams_by_post': m20261225_search_grams_by_post,
 }

@@ -33,22 +33,25 @@ async function textsOf(db: Trx, kind: SearchKindCode, ids: number[]): Promise<Ar
 }
 
 async function writeGrams(db: Trx, kind: SearchKindCode, posts: Array<{ id: number; texts: string[] }>): Promise<void> {
-  let chunk: Array<{ kind: number; gram: number; post_id: number }> = []
-  const flush = async () => {
-    if (chunk.length === 0) return
-    await db.insertInto('search_grams').values(chunk)
-      .onConflict((oc) => oc.columns(['kind', 'gram', 'post_id']).doNothing())
-      .execute()
-    chunk = []
+  const rows: Array<{ kind: number; gram: number; post_id: number }> = []
+  for (const p of posts) for (const gram of gramsOf(p.texts)) rows.push({ kind, gram, post_id: p.id })
+  // in the index's own order, so that each insert lands on neighbouring pages
+  rows.sort((a, b) => a.gram - b.gram || a.post_id - b.post_id)
+  let i = 0
+  // whole chunks through the statement compiled once, the rest built for its size
+  for (; i + INSERT_CHUNK <= rows.length; i += INSERT_CHUNK) {
+    await insertChunk(db, ...rows.slice(i, i + INSERT_CHUNK).flatMap((r) => [r.kind, r.gram, r.post_id]))
   }
-  for (const p of posts) {
-    for (const gram of gramsOf(p.texts)) {
-      chunk.push({ kind, gram, post_id: p.id })
-      if (chunk.length >= INSERT_CHUNK) await flush()
-    }
-  }
-  await flush()
+  if (i < rows.length) await insertGrams(db, rows.slice(i)).execute()
 }
+
+function insertGrams(db: Trx, rows: ReadonlyArray<{ kind: unknown; gram: unknown; post_id: unknown }>) {
+  return db.insertInto('search_grams').values(rows as Array<{ kind: number; gram: number; post_id: number }>)
+    .onConflict((oc) => oc.columns(['kind', 'gram', 'post_id']).doNothing())
+}
+
+const insertChunk = compiledOnce((db, ...values: number[]) => insertGrams(db, Array.from({ length: INSERT_CHUNK }, (_, i) =>
+  ({ kind: values[3 * i], gram: values[3 * i + 1], post_id: values[3 * i + 2] }))), 3 * INSERT_CHUNK)
 
 /**
  * Works off up to `limit` queued posts: each is claimed by deleting its queue row (so two
@@ -61,11 +64,20 @@ export async function indexQueued(db: Db, limit = QUEUE_STEP): Promise<number> {
   const queued = limit === QUEUE_STEP
     ? await firstQueued(db)
     : await db.selectFrom('search_queue').select(['kind', 'post_id']).limit(rowCount(limit)).execute()
+  return indexPosts(db, queued)
+}
+
+type Queued = { kind: number; post_id: number }
+
+/** Claims and indexes these queued posts in one transaction; answers how many it claimed. */
+async function indexPosts(db: Db, queued: Queued[]): Promise<number> {
   if (queued.length === 0) return 0
   const byKind = new Map<SearchKindCode, number[]>()
   for (const q of queued) {
     const k = q.kind as SearchKindCode
-    byKind.set(k, [...(byKind.get(k) ?? []), q.post_id])
+    const ids = byKind.get(k)
+    if (ids) ids.push(q.post_id)
+    else byKind.set(k, [q.post_id])
   }
   let done = 0
   await db.transaction().execute(async (trx) => {
@@ -82,11 +94,33 @@ export async function indexQueued(db: Db, limit = QUEUE_STEP): Promise<number> {
   return done
 }
 
-/** Works the whole queue off (after a bulk load, in the seed and the benchmarks). */
+/** Posts per transaction of a whole build. */
+const BUILD_STEP = 2000
+
+/**
+ * Works the whole queue off (after a bulk load, in the seed and the benchmarks). It walks
+ * the queue in key order, each step starting after the last key of the one before, so that
+ * no step reads again the rows its predecessors removed (PostgreSQL keeps them until a
+ * vacuum); then it takes what was queued behind it meanwhile.
+ */
 export async function indexAll(db: Db): Promise<number> {
   let total = 0
+  let after: Queued = { kind: -1, post_id: -1 }
   for (;;) {
-    const n = await indexQueued(db, 2000)
+    const queued = await db.selectFrom('search_queue').select(['kind', 'post_id'])
+      .where((eb) => eb.or([
+        eb('kind', '>', after.kind),
+        eb.and([eb('kind', '=', after.kind), eb('post_id', '>', after.post_id)]),
+      ]))
+      .orderBy('kind').orderBy('post_id')
+      .limit(rowCount(BUILD_STEP))
+      .execute()
+    if (queued.length === 0) break
+    total += await indexPosts(db, queued)
+    after = queued[queued.length - 1]
+  }
+  for (;;) {
+    const n = await indexQueued(db, BUILD_STEP)
     if (n === 0) return total
     total += n
   }
