@@ -54,6 +54,34 @@ describe('the catalogue', () => {
     }
   })
 
+  it('every row and form of the demo content saves back as it reads, unchanged', async () => {
+    const demo = await startTestServer({ seed: 'demo' })
+    try {
+      await runSeed(demo.deps)
+      const a = await staff(demo, 'admin')
+      const items = (await call(demo, 'settings/catalogue', {}, { as: a })).body.data.groups.flatMap((g) => g.items)
+      const refused: string[] = []
+      for (const item of items) {
+        if (item.kind === 'form') {
+          const { values } = (await call(demo, 'settings/form', { name: item.name }, { as: a })).body.data
+          const res = await call(demo, 'settings/saveForm', { name: item.name, values }, { as: a })
+          if (res.body.code !== 1) refused.push(`${item.name}: ${res.body.msg}`)
+          expect((await call(demo, 'settings/form', { name: item.name }, { as: a })).body.data.values).toEqual(values)
+          continue
+        }
+        const { rows: before } = (await call(demo, 'settings/rows', { name: item.name }, { as: a })).body.data
+        for (const row of before) {
+          const res = await call(demo, 'settings/save', { name: item.name, id: row.id, values: row }, { as: a })
+          if (res.body.code !== 1) refused.push(`${item.name} #${row.id}: ${res.body.msg}`)
+        }
+        expect((await call(demo, 'settings/rows', { name: item.name }, { as: a })).body.data.rows).toEqual(before)
+      }
+      expect(refused).toEqual([])
+    } finally {
+      await demo.close()
+    }
+  }, 120_000)
+
   it('an unknown item is refused', async () => {
     expect((await call(s, 'settings/rows', { name: 'users' }, { as: admin })).body).toEqual({ code: 0, msg: '设置项不存在' })
     expect((await call(s, 'settings/saveForm', { name: 'article_types', values: {} }, { as: admin })).body).toEqual({ code: 0, msg: '设置项不存在' })
@@ -151,6 +179,14 @@ describe('values are checked by their fields', () => {
     [2, '/pages/vip/vip', '跳转地址须为 http:// 或 https:// 开头的网页地址'],
   ])('a banner linking as type %s to %j is refused', async (type, url, msg) => {
     expect((await call(s, 'settings/save', { name: 'contact_banners', values: { image: picture, type, url, sort: 1, status: 1 } }, { as: admin })).body).toEqual({ code: 0, msg })
+  })
+
+  it.each([
+    [2, 'pages/user/coll/coll', '底部标签须为 pages/index/index、pages/contacts/contacts、pages/software/software、pages/user/user 之一'],
+    [1, 'https://example.com', '跳转地址须为 App 内页面地址，如 /pages/user/invite/invite'],
+  ])('a task whose "去完成" goes as type %s to %j is refused', async (type, url, msg) => {
+    const [task] = await rows('tasks')
+    expect((await call(s, 'settings/save', { name: 'tasks', id: task.id, values: { ...task, url_type: type, url } }, { as: admin })).body).toEqual({ code: 0, msg })
   })
 
   it('a banner with an uploaded picture and a good link is kept, and deleted', async () => {

@@ -20,12 +20,25 @@ const sort: FieldDef = { key: 'sort', label: '排序', type: 'number', min: 0, m
 const shown: FieldDef = { key: 'status', label: '显示', type: 'switch' }
 const URL_TYPES = [{ value: 1, label: 'App 内页面' }, { value: 2, label: '网页地址' }]
 
+const APP_SCREEN = /^\/?pages\/[a-z0-9_/-]+(\?[^\s]*)?$/i
+
 /** A link's address must fit its kind: a screen of the app ("/pages/…") or an http(s) web address. */
 function checkLink(label: string, url: unknown, type: unknown): void {
   const text = String(url ?? '')
   if (!text) return
-  if (Number(type) === 1 && !/^\/pages\/[a-z0-9_/-]+(\?[^\s]*)?$/i.test(text)) throw new Refusal(`${label}须为 App 内页面地址，如 /pages/text/text?type=rank`)
+  if (Number(type) === 1 && !APP_SCREEN.test(text)) throw new Refusal(`${label}须为 App 内页面地址，如 /pages/text/text?type=rank`)
   if (Number(type) !== 1 && !isWebAddress(text)) throw new Refusal(`${label}须为 http:// 或 https:// 开头的网页地址`)
+}
+
+/** A task's "去完成" opens a screen (1) or switches to one of the app's four tabs (2). */
+const TASK_LINK_TYPES = [{ value: 1, label: 'App 内页面' }, { value: 2, label: '切换到底部标签' }]
+const TAB_ROUTES = ['pages/index/index', 'pages/contacts/contacts', 'pages/software/software', 'pages/user/user']
+
+function checkTaskLink(url: unknown, type: unknown): void {
+  const text = String(url ?? '')
+  if (!text) return
+  if (Number(type) === 1 && !APP_SCREEN.test(text)) throw new Refusal('跳转地址须为 App 内页面地址，如 /pages/user/invite/invite')
+  if (Number(type) === 2 && !TAB_ROUTES.includes(text.replace(/^\//, ''))) throw new Refusal(`底部标签须为 ${TAB_ROUTES.join('、')} 之一`)
 }
 
 function categories(name: string, title: string, table: 'article_types' | 'directory_types' | 'study_topics', label: 'title' | 'name', fixed?: Values): ItemDef {
@@ -336,11 +349,11 @@ export const CATALOGUE: Array<{ title: string; items: ItemDef[] }> = [
           { key: 'activity', label: '奖励活跃度', type: 'number', min: 0, max: 100_000, required: true },
           { key: 'cycle', label: '周期', type: 'select', options: [{ value: TaskCycle.DAILY, label: '每日' }, { value: TaskCycle.ONCE, label: '一次性' }], required: true },
           { key: 'task_desc', label: '说明', type: 'text', max: 60, list: false },
-          { key: 'url_type', label: '去完成跳转', type: 'select', options: URL_TYPES, list: false },
-          { key: 'url', label: '跳转地址', type: 'text', max: 500, list: false },
+          { key: 'url_type', label: '去完成跳转', type: 'select', options: TASK_LINK_TYPES, list: false },
+          { key: 'url', label: '跳转地址', type: 'text', max: 500, list: false, help: '页面如 /pages/user/invite/invite；标签如 pages/index/index；留空则“去完成”不跳转' },
           sort, shown,
         ],
-        check: (_deps, v) => checkLink('跳转地址', v.url, v.url_type),
+        check: (_deps, v) => checkTaskLink(v.url, v.url_type),
       },
       textsForm('task_text', '任务中心说明', { textDesc: { key: TaskConfigKey.textDesc, fallback: DEFAULT_TEXT_DESC } }, [
         { key: 'textDesc', label: '活跃度下方的说明', type: 'text', max: 40 },
