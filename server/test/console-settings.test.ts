@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './harness.ts'
 import { call, lastActions, staff, type StaffSession } from './console.fixture.ts'
 import { runSeed } from '../src/db/seed/index.ts'
+import { article } from './articles.fixture.ts'
 
 let s: TestServer
 let admin: StaffSession
@@ -150,6 +151,16 @@ describe('a change shows in the app on its next request', () => {
     const cfg = (await s.post('api/index/baseconfig', {})).body.data
     expect(cfg.window).toMatchObject({ status: 1, url: '/pages/vip/vip', url_type: 1 })
     expect(cfg.window!.image.endsWith(picture)).toBe(true)
+  })
+
+  it('the software advert opens a public article, and refuses one that is not', async () => {
+    const m = await s.member()
+    const typeId = (await s.deps.db.selectFrom('article_types').select('id').executeTakeFirstOrThrow()).id
+    const shown = await article(s, { typeId, userId: m.id, title: '广告文章' })
+    const hidden = await article(s, { typeId, userId: m.id, title: '待审文章', status: 0 })
+    expect((await call(s, 'settings/saveForm', { name: 'software_advert', values: { article_id: hidden, image: '' } }, { as: admin })).body).toEqual({ code: 0, msg: '该文章不存在或未公开，广告无法显示' })
+    expect((await call(s, 'settings/saveForm', { name: 'software_advert', values: { article_id: shown, image: '' } }, { as: admin })).body.code).toBe(1)
+    expect((await s.post('api/article/adsoft', {})).body.data).toMatchObject({ details: { id: shown } })
   })
 
   it('exchange stock', async () => {

@@ -1,3 +1,4 @@
+import type { Deps } from '../../deps.ts'
 import { getConfig, getConfigJson, getConfigs, setConfig, setConfigJson } from '../../db/config.ts'
 import { Refusal } from '../../http/envelope.ts'
 import { isWebAddress } from '../../shared/urls.ts'
@@ -5,6 +6,7 @@ import { ConfigKey } from '../app/config.ts'
 import type { StoredPopup, StoredVersion } from '../app/service.ts'
 import { DirectoryKind } from '../contacts/tables.ts'
 import { InviteConfigKey, inviteRules, rankRules } from '../invites/rules.ts'
+import { publicArticles } from '../articles/repository.ts'
 import { PROMO_DEFAULTS, PromoConfigKey } from '../promotions/config.ts'
 import { Promo } from '../promotions/tables.ts'
 import { TOPIC_KEY } from '../publish/service.ts'
@@ -90,6 +92,7 @@ function jsonForm<T extends object>(name: string, title: string, key: string, fi
   help?: string
   read?: (stored: Partial<T>) => Values
   write?: (values: Values) => T
+  check?: (deps: Deps, values: Values) => Promise<void>
 } = {}): ItemDef {
   return {
     name, kind: 'form', title, help: opts.help, fields,
@@ -98,6 +101,7 @@ function jsonForm<T extends object>(name: string, title: string, key: string, fi
       return opts.read ? opts.read(stored) : (stored as Values)
     },
     async write(deps, values) {
+      await opts.check?.(deps, values)
       await setConfigJson(deps.db, key, opts.write ? opts.write(values) : values)
     },
   }
@@ -156,7 +160,14 @@ export const CATALOGUE: Array<{ title: string; items: ItemDef[] }> = [
         { key: 'article_id', label: '文章 ID', type: 'number', min: 0, max: 2147483647, help: '点击广告打开的文章；0 为不显示广告' },
         { key: 'image', label: '图片', type: 'image', help: '留空则用文章的封面' },
       ], {
+        help: '软件页顶部的广告位，点击打开一篇公开的文章。',
         write: (v) => ({ article_id: Number(v.article_id), image: String(v.image) }),
+        check: async (deps, v) => {
+          const id = Number(v.article_id)
+          if (id > 0 && !(await publicArticles(deps.db).select('articles.id').where('articles.id', '=', id).executeTakeFirst())) {
+            throw new Refusal('该文章不存在或未公开，广告无法显示')
+          }
+        },
       }),
       jsonForm<{ title: string; len_num: number; btn_text: string; url_type: number; url: string }>('publish_topic', '发布页话题', TOPIC_KEY, [
         { key: 'title', label: '话题', type: 'text', max: 60 },
