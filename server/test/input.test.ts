@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpoints, type Path, type TSchema } from '@vandrel/contract'
+import { consoleEndpoints, type ConsolePath } from '@vandrel/contract/console'
 import { startTestServer, type TestServer } from './harness.ts'
+import { staff, type StaffSession } from './console.fixture.ts'
 
 let s: TestServer
 let token: string
@@ -19,6 +21,8 @@ const kindOf = (schema: TSchema): string => (schema.type === 'array' ? `array of
 
 /** A good value of a field, so that only the field under test can be wrong. */
 function goodValue(schema: TSchema): string | number | boolean | Array<string | number> {
+  if (schema.const !== undefined) return schema.const
+  if (Array.isArray(schema.anyOf)) return goodValue(schema.anyOf[0])
   if (schema.type === 'boolean') return true
   if (schema.type === 'array') return [goodValue(schema.items) as string | number]
   if (schema.type === 'integer' || schema.type === 'number') return Math.max(1, schema.minimum ?? 1)
@@ -70,5 +74,32 @@ describe('control characters', () => {
     ['api/user/login', { account: '1380000\u00000000', password: 'x\u0000' }, { account: '13800000000', password: 'x' }],
   ] as const)('%s answers a text with control characters as the same text without them', async (path, dirty, clean) => {
     expect((await s.post(path, dirty)).body).toEqual((await s.post(path, clean)).body)
+  })
+})
+
+// the console's endpoints take JSON, whose numbers the validator already holds to finite ones
+describe('the console\'s fields', () => {
+  type Def = { body: TSchema }
+  const consolePaths = Object.keys(consoleEndpoints) as ConsolePath[]
+  const consolePropsOf = (path: ConsolePath): Props => ((consoleEndpoints as Record<string, Def>)[path].body.properties ?? {}) as Props
+  async function send(path: ConsolePath, set: Record<string, unknown>) {
+    const fields: Record<string, unknown> = {}
+    for (const [name, schema] of Object.entries(consolePropsOf(path))) fields[name] = goodValue(schema)
+    const payload = JSON.stringify({ ...fields, ...set })
+    const headers = { 'content-type': 'application/json', cookie: `vd_staff=${admin.token}`, 'x-csrf-token': admin.csrf }
+    const res = await s.app.inject({ method: 'POST', url: `/admin/api/${path}`, headers, payload })
+    return { status: res.statusCode, body: res.json() as { code: number; msg: string } }
+  }
+  let admin: StaffSession
+  beforeAll(async () => {
+    admin = await staff(s, 'admin')
+  })
+
+  const consoleTexts = consolePaths.flatMap((path) =>
+    Object.entries(consolePropsOf(path)).filter(([, schema]) => schema.type === 'string').map(([name]) => [path, name] as const))
+  it.each(consoleTexts)('%s takes %s with a NUL in it without a server fault', async (path, name) => {
+    const res = await send(path, { [name]: 'a\u0000b\u0007c' })
+    expect(res.status).toBeLessThan(500)
+    expect(res.body).toHaveProperty('code')
   })
 })
