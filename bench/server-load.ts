@@ -24,6 +24,7 @@ import { articlesSuite } from './server/articles.ts'
 import { directorySuite } from './server/directory.ts'
 import { growthSuite } from './server/growth.ts'
 import { qrcodeSuite } from './server/qrcode.ts'
+import { publishingSuite } from './server/publishing.ts'
 import { walletSuite } from './server/wallet.ts'
 
 const suites: ServerSuite[] = [
@@ -32,6 +33,7 @@ const suites: ServerSuite[] = [
   growthSuite,
   qrcodeSuite,
   walletSuite,
+  publishingSuite,
 ]
 
 const root = path.resolve(import.meta.dirname, '..')
@@ -85,7 +87,7 @@ async function seed(dataDir: string, now: number): Promise<string> {
     await opened.db.insertInto('sessions').values({ token_hash: hashToken(token), user_id: userIds[0], created_at: now, expires_at: now + 86400 }).execute()
     for (const s of suites) {
       const t = Date.now()
-      await s.seed({ db: opened.db, kind: opened.kind, now, userIds, token })
+      await s.seed({ db: opened.db, kind: opened.kind, now, userIds, token, dataDir })
       console.log(`seeded ${s.name} in ${((Date.now() - t) / 1000).toFixed(1)} s`)
     }
     console.log(`database ready in ${((Date.now() - t0) / 1000).toFixed(1)} s`)

@@ -9,6 +9,8 @@ export interface SeedContext {
   /** rows of `users` made for the benchmark, and a token of the first (signed in) */
   userIds: number[]
   token: string
+  /** the server's data directory (uploaded files live under its uploads/) */
+  dataDir: string
 }
 
 /** One request measured under load. */
@@ -45,7 +47,7 @@ export interface BesideLoad {
   /** requests a second over all its connections (default: as fast as the server answers) */
   rate?: number
   /** the next request (a new path or header each time) */
-  next(): { method: 'GET' | 'POST'; path: string; headers?: Record<string, string> }
+  next(): { method: 'GET' | 'POST'; path: string; headers?: Record<string, string>; body?: string }
 }
 
 /** A domain's part of the server benchmark: the rows it needs, and its cases. */
