@@ -251,6 +251,15 @@ describe('the sizes of a stored picture', () => {
     }
   })
 
+  it('lets a page of any origin draw a stored picture, as the poster screen does on its canvas', async () => {
+    const { body } = await upload({ filename: 'p.jpg', type: 'image/jpeg', bytes: await picture('jpeg', 300, 200) })
+    for (const url of [body.data.url, sizeOf(body.data.url, 160)]) {
+      const res = await s.app.inject({ method: 'GET', url, headers: { origin: 'http://192.168.1.20:8080' } })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['access-control-allow-origin']).toBe('*')
+    }
+  })
+
   it('gives a GIF no sizes: it keeps its animation', async () => {
     const { body } = await upload({ filename: 'a.gif', type: 'image/gif', bytes: await animation(3, 40, 40) })
     expect((await get(body.data.url.replace(/\.gif$/, '.w160.webp'))).statusCode).toBe(404)

@@ -30,6 +30,15 @@ export async function serveUploads(app: FastifyInstance, deps: Deps, root: strin
         req.log.warn({ err, key }, 'a picture size could not be drawn')
       }
     })
-    await scope.register(fastifyStatic, { root, prefix: '/uploads/', decorateReply: false, cacheControl: false })
+    await scope.register(fastifyStatic, {
+      root,
+      prefix: '/uploads/',
+      decorateReply: false,
+      cacheControl: false,
+      // public pictures, readable by a page of any origin: the poster screen draws them on a
+      // canvas, which a picture without this header would taint when the app is opened under
+      // another name than PUBLIC_URL (or the pictures come from a CDN)
+      setHeaders: (res) => res.setHeader('access-control-allow-origin', '*'),
+    })
   })
 }
