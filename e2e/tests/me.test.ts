@@ -238,7 +238,7 @@ describe('the screens of the Me tab and of the rewards', () => {
       'pages/user/mymoney/bindAlipay', 'pages/user/openvip/openvip', 'pages/user/message/message', 'pages/user/setting/setting',
       'pages/user/setting/wechat', 'pages/user/invite/invite', 'pages/user/invite/team', 'pages/user/task/task',
       'pages/user/task/bonus', 'pages/user/activity/activity', 'pages/user/activity/exchange',
-      'pages/user/activity/exchange_log', 'pages/user/coll/coll',
+      'pages/user/activity/exchange_log', 'pages/user/coll/coll', 'pages/user/invite/qrcode', 'pages/user/rank/rank',
     ]
     const faults: string[] = []
     for (const route of routes) {
