@@ -80,8 +80,11 @@ describe('tasks, sign-in and the exchange', () => {
   })
 
   it('takes a task, does it elsewhere, and sees it done when the task centre opens again', async () => {
+    // somebody new: the demo member may have commented earlier today (the demo's comments are hours old)
+    const member = await newMember()
     const page = await stack.newPage()
-    await signedIn(page)
+    await signIn(page, member.mobile, member.password)
+    await page.getByText('登录成功').waitFor({ state: 'hidden' })
     await page.goto('/pages/user/task/task')
     const row = top(page).locator('.task__row', { hasText: '发表1条评论' })
     await row.getByRole('button', { name: '领取任务' }).click()
@@ -137,6 +140,30 @@ async function textedCode(mobile: string, event: string): Promise<string> {
     await new Promise((r) => setTimeout(r, 200))
   }
   throw new Error(`no text to ${mobile} for ${event}`)
+}
+
+/** A form POST to the server, as another phone would make it. */
+async function post(path: string, fields: Record<string, string>, headers: Record<string, string> = {}) {
+  const res = await fetch(new URL(path, stack.baseURL), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    body: new URLSearchParams(fields).toString(),
+  })
+  return (await res.json()) as { code: number; msg: string }
+}
+
+let seq = 0
+/** Somebody new, registered through the server with a texted code. */
+async function newMember(): Promise<{ mobile: string; password: string }> {
+  const mobile = `1361${String(Date.now() % 1_000_000).padStart(6, '0')}${++seq % 10}`
+  const password = 'e2e-task-1'
+  const pic = await fetch(new URL('api/sms/index.html', stack.baseURL))
+  const cookie = (pic.headers.get('set-cookie') ?? '').split(';')[0]
+  const sent = await post('api/sms/send', { mobile, yzm: CAPTCHA, event: 'register' }, { cookie })
+  assert.equal(sent.code, 1, sent.msg)
+  const reg = await post('api/user/register', { username: mobile, mobile, password, code: await textedCode(mobile, 'register') })
+  assert.equal(reg.code, 1, reg.msg)
+  return { mobile, password }
 }
 
 describe('invitations', () => {
