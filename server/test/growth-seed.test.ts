@@ -1,3 +1,4 @@
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from './harness.ts'
 import { runSeed } from '../src/db/seed/index.ts'
@@ -87,5 +88,19 @@ describe('growth demo content', () => {
     expect(items.some((i) => i.stock > 0) && items.some((i) => i.stock === 0)).toBe(true)
     const res = await s.app.inject({ method: 'GET', url: new URL(items[0].pics).pathname })
     expect(res.statusCode).toBe(200)
+  })
+
+  it('gives the invitations carousel and the Me screen\'s banner lettered pictures that load, in the 5:2 the screens show', async () => {
+    const invite = (await s.post('api/user/inviteData', {}, demoToken)).body.data as { banner: Array<{ image: string }> }
+    const me = (await s.post('api/user/userInfo', {}, demoToken)).body.data as { fa_open: number; fa_bg: string }
+    expect(invite.banner.length).toBeGreaterThan(0)
+    expect(me.fa_open).toBe(1)
+    for (const address of [...invite.banner.map((b) => b.image), me.fa_bg]) {
+      const res = await s.app.inject({ method: 'GET', url: new URL(address).pathname })
+      expect(res.statusCode).toBe(200)
+      const { width, height } = await sharp(res.rawPayload).metadata()
+      // the screens fill a 5:2 frame: a wider picture would lose its sides (and its words)
+      expect([address, width! / height!]).toEqual([address, 2.5])
+    }
   })
 })

@@ -1,5 +1,5 @@
 import type { Seeder } from './index.ts'
-import { demoPicture } from './pictures.ts'
+import { assetPicture, demoPicture } from './pictures.ts'
 import { setConfig, setConfigJson } from '../config.ts'
 import { ConfigKey } from '../../modules/app/config.ts'
 import type { StoredPopup } from '../../modules/app/service.ts'
@@ -11,7 +11,8 @@ export const appSeeder: Seeder = {
   async demo(deps) {
     const [popup, banner] = await Promise.all([
       demoPicture(deps, 'home-popup', { kind: 'popup', hue: 350 }),
-      demoPicture(deps, 'me-ad-banner', { kind: 'banner', width: 750, height: 200, hue: 12, variant: 1 }),
+      // lettered, at the 5:2 of the Me screen's banner
+      assetPicture(deps, 'me-ad-banner.jpg'),
     ])
     const window: StoredPopup = { status: 1, image: popup, url: '/pages/user/task/task', url_type: 1 }
     await setConfigJson(deps.db, ConfigKey.homePopup, window)

@@ -1,7 +1,6 @@
-import fs from 'node:fs/promises'
 import type { Seeder } from './index.ts'
 import type { Deps } from '../../deps.ts'
-import { demoPicture } from './pictures.ts'
+import { assetPicture, demoPicture } from './pictures.ts'
 import { setConfig, setConfigJson } from '../config.ts'
 import { chinaDay, chinaDayStart } from '../../modules/tasks/points.ts'
 import { MemberTaskStatus, PointsKind, TaskAction, TaskCycle } from '../../modules/tasks/tables.ts'
@@ -41,17 +40,6 @@ const ITEMS: Array<[name: string, desc: string, price: number, stock: number, va
 ]
 
 const DAY = 86400
-
-/**
- * The pictures drawn once with their lettering (a poster needs its headline, and a server
- * without Chinese fonts could not draw it): `assets/<file>`, stored like an upload on first use.
- */
-async function assetPicture(deps: Deps, file: string): Promise<string> {
-  const key = `demo/${file}`
-  if (await deps.storage.exists(key)) return deps.storage.storedPath(key)
-  const bytes = await fs.readFile(new URL(`./assets/${file}`, import.meta.url))
-  return deps.storage.put(key, bytes, 'image/jpeg')
-}
 
 /** The lines under the member's name on the three posters, in the order of their backgrounds. */
 export const POSTER_LINES = ['扫码加入人脉圈，一起赚钱', '副业项目天天更新，邀你同行', '签到做任务，活跃度兑好礼']
@@ -208,11 +196,11 @@ export const growthSeeder: Seeder = {
 
     // the invitations screen's carousel
     const slides = [
-      { type: 1, url: '/pages/user/rank/rank', variant: 1 },
-      { type: 1, url: '/pages/user/task/bonus', variant: 0 },
+      { type: 1, url: '/pages/user/rank/rank' },
+      { type: 1, url: '/pages/user/task/bonus' },
     ]
     for (const [i, b] of slides.entries()) {
-      await db.insertInto('banners').values({ place: 'invite', type: b.type, url: b.url, sort: i + 1, status: 1, image: await demoPicture(deps, `invite-banner-${i}`, { kind: 'banner', variant: b.variant }) }).execute()
+      await db.insertInto('banners').values({ place: 'invite', type: b.type, url: b.url, sort: i + 1, status: 1, image: await assetPicture(deps, `invite-banner-${i}.jpg`) }).execute()
     }
   },
 }

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto'
+import fs from 'node:fs/promises'
 import sharp from 'sharp'
 import type { Deps } from '../../deps.ts'
 
@@ -57,6 +58,18 @@ const PHOTO_KINDS = new Set<PictureKind>(['cover', 'banner', 'popup', 'screensho
 const NAME = /^[a-z0-9][a-z0-9_-]{0,80}$/
 
 const pending = new Map<string, Promise<string>>()
+
+/**
+ * The pictures drawn once with their lettering (a poster or a banner needs its words, and a
+ * server without Chinese fonts could not draw them): `assets/<file>`, drawn by
+ * server/art/draw-demo-banners.mjs and the like, stored like an upload on first use.
+ */
+export async function assetPicture(deps: Deps, file: string): Promise<string> {
+  const key = `demo/${file}`
+  if (await deps.storage.exists(key)) return deps.storage.storedPath(key)
+  const bytes = await fs.readFile(new URL(`./assets/${file}`, import.meta.url))
+  return deps.storage.put(key, bytes, 'image/jpeg')
+}
 
 /**
  * Draws the picture `name` (lower-case letters, digits, "-" and "_") unless it is stored
