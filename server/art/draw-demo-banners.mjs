@@ -77,7 +77,24 @@ const adBanner = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="30
   </g>
 </svg>`
 
+// the home tab's pop-up (600x800), leading to the task centre
+const popup = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="800" viewBox="0 0 600 800">
+  ${ground(600, 800, '#FF6A4D', '#F2222E')}
+  <g fill="#fff" opacity=".08">${Array.from({ length: 12 }, (_, i) => `<path d="M300 390L${300 + 900 * Math.cos((i * Math.PI) / 6)} ${390 + 900 * Math.sin((i * Math.PI) / 6)}L${300 + 900 * Math.cos((i * Math.PI) / 6 + 0.2)} ${390 + 900 * Math.sin((i * Math.PI) / 6 + 0.2)}z"/>`).join('')}</g>
+  <text x="300" y="130" font-family="${FONT}" font-size="64" font-weight="bold" fill="#FFF4C2" text-anchor="middle">每日签到领好礼</text>
+  <text x="300" y="190" font-family="${FONT}" font-size="28" fill="#fff" text-anchor="middle">连续签到活跃度天天涨，第7天大礼包</text>
+  <g transform="translate(170 250)">
+    <rect x="10" y="90" width="240" height="170" rx="16" fill="url(#cup)"/>
+    <rect x="0" y="60" width="260" height="56" rx="14" fill="#FFE27A"/>
+    <rect x="110" y="60" width="40" height="200" fill="#E8303A"/>
+    <path d="M130 60c-30-60-90-50-80-15 6 20 50 18 80 15zM130 60c30-60 90-50 80-15-6 20-50 18-80 15z" fill="#E8303A"/>
+  </g>
+  ${coin(130, 560, 34)}${coin(470, 540, 28)}${coin(520, 610, 20)}
+  ${pill(150, 640, 300, 84, '去签到', 40)}
+</svg>`
+
 const pictures = {
+  'home-popup.jpg': popup,
   'invite-banner-0.jpg': rankBanner,
   'invite-banner-1.jpg': bonusBanner,
   'me-ad-banner.jpg': adBanner,

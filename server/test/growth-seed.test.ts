@@ -90,17 +90,20 @@ describe('growth demo content', () => {
     expect(res.statusCode).toBe(200)
   })
 
-  it('gives the invitations carousel and the Me screen\'s banner lettered pictures that load, in the 5:2 the screens show', async () => {
+  it('gives the invitations carousel, the Me screen\'s banner and the home pop-up lettered pictures that load, in the shape the screens show', async () => {
     const invite = (await s.post('api/user/inviteData', {}, demoToken)).body.data as { banner: Array<{ image: string }> }
     const me = (await s.post('api/user/userInfo', {}, demoToken)).body.data as { fa_open: number; fa_bg: string }
+    const popup = (await s.post('api/index/baseconfig', {}, demoToken)).body.data.window as { status: number; image: string; url: string }
     expect(invite.banner.length).toBeGreaterThan(0)
     expect(me.fa_open).toBe(1)
-    for (const address of [...invite.banner.map((b) => b.image), me.fa_bg]) {
+    expect([popup.status, popup.url]).toEqual([1, '/pages/user/task/task'])
+    // the carousel and the banner fill a 5:2 frame: a wider picture would lose its sides (and its words)
+    const shapes: Array<[string, number]> = [...invite.banner.map((b): [string, number] => [b.image, 2.5]), [me.fa_bg, 2.5], [popup.image, 0.75]]
+    for (const [address, shape] of shapes) {
       const res = await s.app.inject({ method: 'GET', url: new URL(address).pathname })
       expect(res.statusCode).toBe(200)
       const { width, height } = await sharp(res.rawPayload).metadata()
-      // the screens fill a 5:2 frame: a wider picture would lose its sides (and its words)
-      expect([address, width! / height!]).toEqual([address, 2.5])
+      expect([address, width! / height!]).toEqual([address, shape])
     }
   })
 })

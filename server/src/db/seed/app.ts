@@ -1,5 +1,5 @@
 import type { Seeder } from './index.ts'
-import { assetPicture, demoPicture } from './pictures.ts'
+import { assetPicture } from './pictures.ts'
 import { setConfig, setConfigJson } from '../config.ts'
 import { ConfigKey } from '../../modules/app/config.ts'
 import type { StoredPopup } from '../../modules/app/service.ts'
@@ -10,8 +10,8 @@ export const appSeeder: Seeder = {
 
   async demo(deps) {
     const [popup, banner] = await Promise.all([
-      demoPicture(deps, 'home-popup', { kind: 'popup', hue: 350 }),
-      // lettered, at the 5:2 of the Me screen's banner
+      // lettered: the pop-up at 3:4, the banner at the 5:2 of the Me screen's frame
+      assetPicture(deps, 'home-popup.jpg'),
       assetPicture(deps, 'me-ad-banner.jpg'),
     ])
     const window: StoredPopup = { status: 1, image: popup, url: '/pages/user/task/task', url_type: 1 }
