@@ -3,8 +3,11 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import type { ComponentResolverObject } from 'unplugin-vue-components/types'
+import fs from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
+import { VitePWA } from 'vite-plugin-pwa'
 import { storageKey } from './src/core/store'
+import { launchPage, renderedLaunchScreen } from './build/launch-page'
 
 /**
  * Vant's icon font travels inside its stylesheet as a 25 KB data address, which would make
@@ -183,6 +186,73 @@ function launchChunks(login: string, home: string): (id: string, meta: Rollup.Ma
   }
 }
 
+/**
+ * The login screen drawn from the page (build/launch-page.ts), written into index.html as the
+ * last change of the page, so that the page the service worker keeps is the page as sent.
+ * The server-side build that renders it (dist-ssr/) is made first and removed at the end.
+ */
+function launchScreen(ssrDir: string): Plugin {
+  return {
+    name: 'vandrel:launch-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        return launchPage(html, await renderedLaunchScreen(ssrDir))
+      },
+    },
+    closeBundle() {
+      fs.rmSync(ssrDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/**
+ * Installable, and opens without a network: the manifest (name, icons, the theme red,
+ * standalone, portrait, starting at "/") and the service worker of worker/sw.ts, into which
+ * Workbox writes the list of the build's files to keep (what it keeps and what it never
+ * touches is said there). The app registers the worker itself, once the first screen is drawn
+ * and the page has loaded (platform/service-worker.ts), so that the worker's downloads never
+ * compete with the launch.
+ */
+function installable(): Plugin[] {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'worker',
+    filename: 'sw.ts',
+    injectRegister: false,
+    registerType: 'prompt',
+    manifestFilename: 'manifest.webmanifest',
+    includeManifestIcons: false,
+    manifest: {
+      id: '/',
+      name: 'Vandrel 人脉',
+      short_name: 'Vandrel',
+      description: '连接每一份人脉',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#FB3640',
+      background_color: '#FC555D',
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+        { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    injectManifest: {
+      // one classic script: no module worker, no second file
+      rollupFormat: 'iife',
+      globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}', 'static/**/*.{png,jpg,svg,gif}', 'icons/*.png'],
+      // the composer's editor is the largest chunk; it is kept like every other screen's
+      maximumFileSizeToCacheInBytes: 1024 * 1024,
+    },
+  })
+}
+
 const src = (file: string) => fileURLToPath(new URL(`./src/${file}`, import.meta.url))
 
 /** the login screen, which the entry screen opens at once when no token is stored */
@@ -190,13 +260,19 @@ const LOGIN_VIEW = src('pages/login/login.vue')
 /** the entry screen's view: drawn first for a member, after the login screen for a visitor */
 const ENTRY_VIEW = src('pages/index/index.vue')
 
+/** where `vite build --ssr src/prerender.ts` leaves the login screen's renderer for the page's build */
+const SSR_DIR = fileURLToPath(new URL('./dist-ssr', import.meta.url))
+
 // `vite build --ssr src/prerender.ts` makes the login screen's markup for the page (see
-// scripts/prerender.mjs): the same views and styles, run once in Node at build time.
+// build/launch-page.ts): the same views and styles, run once in Node at build time, before
+// the app's own build writes it into the page.
 export default defineConfig(({ isSsrBuild }) => ({
   plugins: [
     vue(),
     Components({ resolvers: [vantControls()], dts: false }),
-    ...(isSsrBuild ? [] : [iconFontFile(), preloadFirstScreens({ always: [LOGIN_VIEW], signedIn: [ENTRY_VIEW] }), splashFirst()]),
+    ...(isSsrBuild
+      ? []
+      : [iconFontFile(), preloadFirstScreens({ always: [LOGIN_VIEW], signedIn: [ENTRY_VIEW] }), splashFirst(), launchScreen(SSR_DIR), ...installable()]),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // every component is written with setup(), Vant's too: Vue's options API is left out of the bundle

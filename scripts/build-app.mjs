@@ -19,7 +19,8 @@ function newest(dir) {
 const sources = Math.max(
   newest(path.join(root, 'app', 'src')),
   newest(path.join(root, 'app', 'public')),
-  newest(path.join(root, 'app', 'scripts')),
+  newest(path.join(root, 'app', 'build')),
+  newest(path.join(root, 'app', 'worker')),
   fs.statSync(path.join(root, 'app', 'package.json')).mtimeMs,
   newest(path.join(root, 'contract', 'src')),
   fs.statSync(path.join(root, 'app', 'index.html')).mtimeMs,

@@ -19,6 +19,7 @@ import { launchViews, preloadViews } from '@/core/views'
 import { MID_BUTTON } from '@/core/launch-keys'
 import { launchCopy, takeOver } from '@/core/launch-screen'
 import { createWebDevice } from '@/platform/web'
+import { registerServiceWorker } from '@/platform/service-worker'
 import { configureUpdateCheck, getServerNo, type UpdateInfo } from '@/config/componentConfig'
 
 const settings = loadSettings()
@@ -104,6 +105,7 @@ function afterFirstScreen() {
     update.info = info
   })
   ui.warmUp()
+  registerServiceWorker()
 }
 app.provide(MID_BUTTON, () => nav.link(TAB_BAR.midButton.opens, { from: 'bottom' }))
 

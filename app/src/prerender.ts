@@ -1,5 +1,5 @@
 /**
- * The login screen as HTML, written into the page at build time (app/scripts/prerender.mjs).
+ * The login screen as HTML, written into the page at build time (app/build/launch-page.ts).
  *
  * A phone without a stored token opens the login screen at once, and without help it would
  * look at the launch picture until Vue, the app core and both first screens have downloaded

@@ -18,6 +18,8 @@ fs.writeFileSync(path.join(appDir, 'index.html'), `<!doctype html><html><head><s
 fs.writeFileSync(path.join(appDir, 'assets', 'index-Ab12Cd34.js'), 'console.log(1)')
 fs.writeFileSync(path.join(appDir, 'assets', 'index-Ab12Cd34.js.gz'), zlib.gzipSync('console.log(1)'))
 fs.writeFileSync(path.join(appDir, 'static', 'logo.png'), Buffer.from('png'))
+fs.writeFileSync(path.join(appDir, 'sw.js'), "self.addEventListener('fetch', () => {})")
+fs.writeFileSync(path.join(appDir, 'manifest.webmanifest'), JSON.stringify({ name: 'Vandrel', start_url: '/' }))
 
 let s: TestServer
 let token: string
@@ -49,6 +51,8 @@ const replies: Array<[string, number, string, Req]> = [
   ['a hashed asset', 200, 'public, max-age=31536000, immutable', () => get('/assets/index-Ab12Cd34.js')],
   ['a hashed asset, precompressed', 200, 'public, max-age=31536000, immutable', () => get('/assets/index-Ab12Cd34.js', { 'accept-encoding': 'gzip' })],
   ['an unhashed picture of the app', 200, 'no-cache', () => get('/static/logo.png')],
+  ['the service worker', 200, 'no-cache', () => get('/sw.js')],
+  ['the web app manifest', 200, 'no-cache', () => get('/manifest.webmanifest')],
   ['an uploaded picture', 200, 'public, max-age=31536000, immutable', () => get(uploaded)],
   ['an asset that is not there', 404, 'no-store', () => get('/assets/gone-Zz99.js')],
   ['a member\'s record', 200, 'no-store', () => post('/api/user/userInfo')],
@@ -82,6 +86,19 @@ describe('Content-Security-Policy', () => {
     expect(csp['object-src']).toEqual(["'none'"])
     expect(csp['img-src']).toEqual(expect.arrayContaining(["'self'", 'https:']))
     expect(csp['connect-src']).toEqual(["'self'", 'https://api.example.com'])
+  })
+
+  it('lets the service worker fetch from this server and PUBLIC_URL, and run nothing but itself', async () => {
+    const res = await get('/sw.js')
+    expect(res.headers['content-type']).toMatch(/javascript/)
+    const csp = directives(String(res.headers['content-security-policy']))
+    expect(csp['connect-src']).toEqual(["'self'", 'https://api.example.com'])
+    expect(csp['script-src']).toEqual(["'self'"])
+    expect(csp['default-src']).toEqual(["'none'"])
+  })
+
+  it('serves the manifest as a manifest', async () => {
+    expect((await get('/manifest.webmanifest')).headers['content-type']).toMatch(/^application\/manifest\+json/)
   })
 
   it('is the same under every screen\'s address', async () => {

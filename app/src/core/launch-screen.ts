@@ -1,6 +1,6 @@
 /**
  * The copy of the login screen that the page draws from its own HTML while the app loads
- * (see prerender.ts and the script that app/scripts/prerender.mjs writes into the page).
+ * (see prerender.ts and the script that app/build/launch-page.ts writes into the page).
  * The copy is a real form: a person can type into it and tap it before the app has run.
  * When the app's own login screen is drawn, `takeOver` hands over what happened on the
  * copy, in the same task, so that nothing sees both or neither: the typed text, the focus

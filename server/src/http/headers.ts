@@ -124,6 +124,15 @@ export function consoleCsp(publicUrl: string): string {
   ].join('; ')
 }
 
+/**
+ * The app's service worker (sw.js): its own script only, and fetching from this server (the
+ * app's files and stored pictures) and from PUBLIC_URL. A worker gets the policy of its own
+ * script's reply; the resources' policy below would stop it from fetching anything.
+ */
+export function workerCsp(publicUrl: string): string {
+  return `default-src 'none'; script-src 'self'; connect-src 'self' ${new URL(publicUrl).origin}`
+}
+
 /** Other pages of the server (WeChat sign-in messages): no scripts at all, inline styles only. */
 export const DOCUMENT_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'none'"
 /** JSON, pictures and files: nothing in them may run, even when opened on their own. */
@@ -138,12 +147,14 @@ export function registerReplyHeaders(app: FastifyInstance, settings: Settings): 
   const page = settings.appDir ? path.join(settings.appDir, 'index.html') : ''
   const appPolicy = page && fs.existsSync(page) ? appCsp(fs.readFileSync(page, 'utf8'), settings.publicUrl) : DOCUMENT_CSP
   const consolePolicy = consoleCsp(settings.publicUrl)
+  const workerPolicy = workerCsp(settings.publicUrl)
   app.addHook('onSend', async (req: FastifyRequest, reply: FastifyReply, payload) => {
     reply.header('x-content-type-options', 'nosniff')
     if (!has(reply, 'referrer-policy')) reply.header('referrer-policy', 'strict-origin-when-cross-origin')
     if (!has(reply, 'content-security-policy')) {
       const html = String(reply.getHeader('content-type') ?? '').startsWith('text/html')
-      reply.header('content-security-policy', html ? (isAppPage(req.url) ? appPolicy : isConsolePage(req.url) ? consolePolicy : DOCUMENT_CSP) : RESOURCE_CSP)
+      const worker = req.url.split('?')[0] === '/sw.js'
+      reply.header('content-security-policy', html ? (isAppPage(req.url) ? appPolicy : isConsolePage(req.url) ? consolePolicy : DOCUMENT_CSP) : worker ? workerPolicy : RESOURCE_CSP)
     }
     if (!has(reply, 'cache-control')) reply.header('cache-control', cachePolicy(req.method, req.url, reply.statusCode))
     return payload

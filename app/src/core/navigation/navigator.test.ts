@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Navigator, type OpenScreen } from './navigator'
-import { createTestContext } from '../testing'
+import { createTestContext, flush } from '../testing'
 import type { Lifecycle } from '../screen'
+import type { ApiEnvelope } from '@vandrel/contract'
 
 interface Rig {
   nav: Navigator
@@ -14,12 +15,17 @@ interface Rig {
   attachAtOnce: boolean
 }
 
+let lastServer: ReturnType<typeof createTestContext>['server']
+let lastUi: ReturnType<typeof createTestContext>['ui']
+
 const short = (route: string) => route.replace(/^pages\//, '')
 
 /** a navigator over the recorder; a member's (a token is stored) unless told */
 function rig(opts: { token?: string | null } = {}): Rig {
   const token = opts.token === undefined ? 'tok' : opts.token
-  const { ctx } = createTestContext({ store: token ? { token } : {} })
+  const { ctx, server, ui } = createTestContext({ store: token ? { token } : {} })
+  lastServer = server
+  lastUi = ui
   const { nav: _n, timers: _t, ...shared } = ctx
   const events: string[] = []
   const warnings: string[] = []
@@ -374,5 +380,83 @@ describe('navigator', () => {
     expect(routes(r).top).toBe('login/login')
     expect(err).toHaveBeenCalled()
     err.mockRestore()
+  })
+})
+
+describe('a screen whose data cannot be reached', () => {
+  /** opens the article screen, whose load and show handlers ask for what `onLoad`/`onShow` say */
+  function article(handlers: { answers?: Record<string, ApiEnvelope<unknown>>; onLoad?: (screen: OpenScreen) => void; onShow?: (screen: OpenScreen) => void }) {
+    const r = rig()
+    for (const [path, answer] of Object.entries(handlers.answers ?? {})) lastServer.on(path, answer)
+    r.nav.start('/')
+    r.attachAtOnce = false
+    r.nav.link('/pages/article/article?id=3')
+    const screen = r.nav.top!
+    r.nav.attach(screen, { onLoad: () => handlers.onLoad?.(screen), onShow: () => handlers.onShow?.(screen) })
+    return screen
+  }
+
+  it.each([
+    ['the network is gone', 'network', true],
+    ['a reply that is a server fault', { status: 500 }, false],
+  ] as const)('shows "网络不可用" in its place when its load cannot reach the server, and not for %s otherwise: %s', async (_case, answer, shown) => {
+    const failed: string[] = []
+    const screen = article({ onLoad: (sc) => void sc.ctx.api.post('api/article/articleDetails', { id: 3 }, { onFail: (f) => failed.push(f.kind) }) })
+    lastServer.respond('api/article/articleDetails', answer)
+    await flush()
+    expect(screen.unreachable.value).toBe(shown)
+    // the screen's own failure path still runs
+    expect(failed).toEqual([shown ? 'network' : 'status'])
+    expect(lastUi.toasts).toEqual([])
+  })
+
+  it('keeps a screen whose tap cannot reach the server (what was typed stays): a short "网络不可用" says so', async () => {
+    const screen = article({})
+    lastServer.on('api/article/likeArticle', () => 'network')
+    void screen.ctx.api.post('api/article/likeArticle', { id: 3 })
+    await flush()
+    expect(screen.unreachable.value).toBe(false)
+    expect(lastUi.toasts).toEqual([{ kind: 'text', msg: '网络不可用', duration: 2000 }])
+  })
+
+  it('keeps what it shows once a reply came: a data call of a later showing that cannot reach the server says so in short', async () => {
+    const screen = article({ answers: { 'api/article/articleDetails': { code: 1, msg: '', data: {} } }, onShow: (sc) => void sc.ctx.api.post('api/article/articleDetails', { id: 3 }) })
+    await flush()
+    lastServer.on('api/article/articleDetails', () => 'network')
+    screen.ctx.nav.link('/pages/article/common?id=3')
+    screen.ctx.nav.back()
+    await flush()
+    expect(screen.unreachable.value).toBe(false)
+    expect(lastUi.toasts).toEqual([{ kind: 'text', msg: '网络不可用', duration: 2000 }])
+  })
+
+  it('is opened anew in its place by the retry: a new instance with its address loads again; the old one is unloaded', async () => {
+    const r = rig()
+    r.nav.start('/')
+    r.nav.link('/pages/article/article?id=3')
+    r.nav.link('/pages/article/common?id=3')
+    const under = r.nav.stack[0]
+    r.events.length = 0
+    r.nav.reload(under)
+    expect(routes(r)).toEqual({ tabs: ['index/index'], stack: ['article/article', 'article/common'], top: 'article/common' })
+    const fresh = r.nav.stack[0]
+    expect(fresh).not.toBe(under)
+    expect(fresh.query).toEqual({ id: '3' })
+    expect(fresh.unreachable.value).toBe(false)
+    expect(r.events).toEqual([`article/article#${under.id}:unload`, `article/article#${fresh.id}:load {"id":"3"}`])
+    // on top it is shown too
+    r.nav.reload(r.nav.top!)
+    expect(r.events.slice(-3)).toEqual([expect.stringMatching(/common#\d+:unload/), expect.stringMatching(/common#\d+:load/), expect.stringMatching(/common#\d+:show/)])
+  })
+
+  it('opens a tab root anew in its place', () => {
+    const r = rig()
+    r.nav.start('/')
+    const home = r.nav.tabs[0]
+    r.nav.reload(home)
+    expect(r.nav.tabs).toHaveLength(1)
+    expect(r.nav.top).not.toBe(home)
+    expect(r.nav.top!.route).toBe('pages/index/index')
+    expect(r.events.slice(-3)).toEqual([`index/index#${home.id}:unload`, `index/index#${r.nav.top!.id}:load`, `index/index#${r.nav.top!.id}:show`])
   })
 })

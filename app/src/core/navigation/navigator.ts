@@ -9,6 +9,7 @@ import type { Lifecycle, Nav, Query, ScreenContext } from '../screen'
 import { ScreenTimers } from '../timers'
 import { ENTRY_ROUTE, IN_APP_ROUTES, LOGIN_ROUTE, VISITOR_ROUTES, isTabRoute, routeOf, screenEntry, type ScreenEntry } from '../registry'
 import { isWebAddress } from '../web-address'
+import { watchReachability, type WatchedApi } from './reachability'
 
 export type SlideFrom = 'right' | 'bottom'
 
@@ -33,6 +34,8 @@ export interface OpenScreen {
   scrollTop: number
   /** moves that scroll container; its frame binds it while drawn (`bindScroll`) */
   scrollTo: ((scrollTop: number) => void) | null
+  /** nothing of the screen's data could be reached: its frame shows "网络不可用" (reachability.ts) */
+  readonly unreachable: Ref<boolean>
 }
 
 /** What every screen shares: everything of its context but its timers and the navigator. */
@@ -114,6 +117,8 @@ export class Navigator implements Nav {
   private nextId = 1
   private listeners = new Set<() => void>()
   private backBlockers = new Set<() => boolean>()
+  /** each screen's watch over its calls (reachability.ts) */
+  private readonly reach = new WeakMap<OpenScreen, WatchedApi>()
 
   constructor(private readonly deps: NavigatorDeps) {}
 
@@ -254,8 +259,10 @@ export class Navigator implements Nav {
     const timers = new ScreenTimers()
     const refreshing = ref(false)
     const { shared } = this.deps
+    const reach = watchReachability(shared.api, (msg) => shared.ui.text(msg, 2000))
     const ctx: ScreenContext = {
       ...shared,
+      api: reach.api,
       ui: {
         ...shared.ui,
         // the refresh animation and the scroll belong to this screen, whichever is on top when its reply arrives
@@ -282,8 +289,25 @@ export class Navigator implements Nav {
       refreshing,
       scrollTop: 0,
       scrollTo: null,
+      unreachable: reach.unreachable,
     })
+    this.reach.set(screen, reach)
     return screen
+  }
+
+  /**
+   * Opens the screen anew in its place, with its address: a new instance loads everything
+   * again (the retry of a screen whose data could not be reached). The old one is disposed;
+   * a screen that is no longer open is left alone.
+   */
+  reload(screen: OpenScreen): void {
+    const list = this.stack.includes(screen) ? this.stack : this.tabs.includes(screen) ? this.tabs : null
+    if (!list || screen.disposed) return
+    const fresh = this.create(screen.route, screen.query, null)
+    list.splice(list.indexOf(screen), 1, fresh)
+    this.dispose(screen)
+    this.settle()
+    this.deps.onOpen?.(fresh)
   }
 
   private dispose(screen: OpenScreen): void {
@@ -324,7 +348,9 @@ export class Navigator implements Nav {
     const fn = screen.instance?.[name] as ((...a: unknown[]) => unknown) | undefined
     if (!fn) return undefined
     try {
-      return fn.apply(screen.instance, args) as ReturnType<NonNullable<Lifecycle[K]>>
+      const run = () => fn.apply(screen.instance, args) as ReturnType<NonNullable<Lifecycle[K]>>
+      // what a screen asks for as it loads and is shown is its data
+      return name === 'onLoad' || name === 'onShow' ? this.reach.get(screen)!.loading(run) : run()
     } catch (err) {
       // one screen's fault must not stop the navigation of the others
       console.error(`${screen.route} ${name}:`, err)

@@ -1,32 +1,38 @@
-// Writes the login screen into the built page (dist/index.html), from the server-side build
-// of src/prerender.ts in dist-ssr/, and removes that build. The page's own small script
-// shows the copy only when the app would open the login screen on top at once: no token
-// stored, and an address of a screen that is not open to visitors (the entry screen, any
-// other screen of a member, or the login screen's own); then it starts the app. See
-// src/core/launch-screen.ts and the navigator's launchPlan.
+/**
+ * Writes the login screen into the built page (index.html), from the server-side build of
+ * src/prerender.ts (dist-ssr/, made before the app's own build). The page's own small script
+ * shows the copy only when the app would open the login screen on top at once: no token
+ * stored, and an address of a screen that is not open to visitors (the entry screen, any
+ * other screen of a member, or the login screen's own); then it starts the app. See
+ * src/core/launch-screen.ts and the navigator's launchPlan. It runs as the last step of the
+ * page's making (vite.config.ts), so that what the service worker keeps is the page as sent.
+ */
 import fs from 'node:fs'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
+import type { LaunchScreen } from '../src/prerender'
 
-const app = path.resolve(import.meta.dirname, '..')
-const ssr = path.join(app, 'dist-ssr')
-const page = path.join(app, 'dist', 'index.html')
+/** The launch screen as the server-side build renders it. */
+export async function renderedLaunchScreen(ssrDir: string): Promise<LaunchScreen> {
+  const file = path.join(ssrDir, 'prerender.js')
+  if (!fs.existsSync(file)) throw new Error(`${file} is missing: the build runs \`vite build --ssr src/prerender.ts\` first`)
+  const { renderLaunchScreen } = (await import(pathToFileURL(file).href)) as { renderLaunchScreen: () => Promise<LaunchScreen> }
+  const screen = await renderLaunchScreen()
+  if (!screen.html.includes('欢迎登录')) throw new Error('the prerendered login screen lacks its heading')
+  return screen
+}
 
-const { renderLaunchScreen } = await import(pathToFileURL(path.join(ssr, 'prerender.js')).href)
-const { html, login, visitorRoutes, tokenKey } = await renderLaunchScreen()
-if (!html.includes('欢迎登录')) throw new Error('the prerendered login screen lacks its heading')
+export function launchPage(page: string, { html, login, visitorRoutes, tokenKey }: LaunchScreen): string {
+  // The app's entry is fetched from the start (a modulepreload in the head) but started by the
+  // page's script below: after the copy has been painted when there is one, at once otherwise.
+  // Started earlier, the evaluation of the entry would hold back the copy's first frame.
+  const entryTag = /[ \t]*<script type="module" crossorigin src="([^"]+)"><\/script>\n?/
+  const entrySrc = entryTag.exec(page)?.[1]
+  if (!entrySrc) throw new Error('index.html has no entry script')
+  let doc = page.replace(entryTag, () => `    <link rel="modulepreload" crossorigin href="${entrySrc}">\n`)
 
-// The app's entry is fetched from the start (a modulepreload in the head) but started by the
-// page's script below: after the copy has been painted when there is one, at once otherwise.
-// Started earlier, the evaluation of the entry would hold back the copy's first frame.
-const entryTag = /[ \t]*<script type="module" crossorigin src="([^"]+)"><\/script>\n?/
-let doc = fs.readFileSync(page, 'utf8')
-const entrySrc = entryTag.exec(doc)?.[1]
-if (!entrySrc) throw new Error('dist/index.html has no entry script')
-doc = doc.replace(entryTag, `    <link rel="modulepreload" crossorigin href="${entrySrc}">\n`)
-
-// plain ES5 in the page: it runs before any of the app's code has arrived
-const script = `(function () {
+  // plain ES5 in the page: it runs before any of the app's code has arrived
+  const script = `(function () {
   function start() {
     var app = document.createElement('script')
     app.type = 'module'
@@ -75,9 +81,9 @@ const script = `(function () {
   }
 })()`
 
-const marker = '</body>'
-if (!doc.includes(marker)) throw new Error('dist/index.html has no </body>')
-doc = doc.replace(marker, `  <template id="vd-launch-login">${html}</template>\n    <script>${script}</script>\n  ${marker}`)
-fs.writeFileSync(page, doc)
-fs.rmSync(ssr, { recursive: true, force: true })
-console.log(`prerendered the login screen into dist/index.html (${html.length} characters)`)
+  const marker = '</body>'
+  if (!doc.includes(marker)) throw new Error('index.html has no </body>')
+  // (a function: the markup may hold "$", which a replacement text would read as a pattern)
+  doc = doc.replace(marker, () => `  <template id="vd-launch-login">${html}</template>\n    <script>${script}</script>\n  ${marker}`)
+  return doc
+}
