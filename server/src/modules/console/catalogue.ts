@@ -138,7 +138,7 @@ export const CATALOGUE: Array<{ title: string; items: ItemDef[] }> = [
       banners('invite_banners', '邀请页轮播图', 'invite'),
       {
         name: 'notice_texts', kind: 'table', title: '公告与协议', table: 'notice_texts', order: ['id'], creatable: false,
-        help: '使用协议、隐私政策、邀请规则等文本；保存时会清理不安全的代码。',
+        help: '使用协议与隐私政策见于注册、登录与设置页；用户服务协议见于推广与代发推广的下单页。保存时会清理不安全的代码。',
         fields: [
           { key: 'title', label: '标题', type: 'text', required: true, max: 60 },
           { key: 'content', label: '内容', type: 'richtext', required: true, list: false },
