@@ -75,12 +75,19 @@ export const articlesSuite: ServerSuite = {
     if (!made) throw new Error('articles suite: seed first')
     const { typeIds, detailIds, commentedId } = made
     return [
-      { name: 'feed page 1', path: 'api/article/articleList', fields: { type: 9000, page: 1 }, goal: { minShare: 0.4, maxP99Ms: 25 } },
-      { name: 'feed page 50', path: 'api/article/articleList', fields: { type: 9000, page: 50 }, goal: { maxCostOf: { name: 'feed page 1', factor: 2 } } },
-      { name: 'category feed page 1', path: 'api/article/articleList', fields: { type: typeIds[2], page: 1 } },
+      {
+        name: 'feed page 1', path: 'api/article/articleList', fields: { type: 9000, page: 1 }, reused: true,
+        goal: [
+          { when: { db: 'sqlite', reuse: true, member: false }, minShare: 0.4, maxP99Ms: 25 },
+          { when: { db: 'sqlite', reuse: true, member: true }, minShare: 0.4 },
+          { when: { db: 'sqlite', reuse: false }, minShare: 0.2 },
+        ],
+      },
+      { name: 'feed page 50', path: 'api/article/articleList', fields: { type: 9000, page: 50 }, reused: true, goal: { when: { db: 'sqlite' }, maxCostOf: { name: 'feed page 1', factor: 2 } } },
+      { name: 'category feed page 1', path: 'api/article/articleList', fields: { type: typeIds[2], page: 1 }, reused: true },
       { name: 'followed feed page 1', path: 'api/article/articleList', fields: { type: 555, page: 1 }, signedIn: true },
-      { name: 'hot list', path: 'api/article/hotArticleList', fields: { type: 9000, page: 1 } },
-      { name: 'article details', path: 'api/article/articleDetails', fields: detailIds.map((id) => ({ id })) },
+      { name: 'hot list', path: 'api/article/hotArticleList', fields: { type: 9000, page: 1 }, reused: true },
+      { name: 'article details', path: 'api/article/articleDetails', fields: detailIds.map((id) => ({ id })), goal: { when: { db: 'sqlite' }, minShare: 0.15, maxP99Ms: 25 } },
       { name: 'comment page 1', path: 'api/article/commonList', fields: { id: commentedId, page: 1, sort: 1 } },
     ]
   },

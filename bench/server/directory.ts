@@ -17,8 +17,9 @@ export const SEARCH_KEYWORDS = ['副业', '宝妈', '引流', '创业', '零撸'
 /**
  * Two-character keywords that all find something: every pair of adjacent characters in the
  * texts this suite and the articles suite write (words, the joins between words, serial
- * numbers). There are several hundred, so at the measured rates each comes back only after
- * the server's reuse window (FEED_CACHE_MS) has passed: that case measures the search itself.
+ * numbers). Several hundred of them; at the measured rates each still comes back a few
+ * times within the server's reuse window, so the search itself is what the run with reuse
+ * off (FEED_CACHE_MS=0) measures.
  */
 function varied(): string[] {
   const suffixes = ['宝', '赚', '多多', '极速版', '星球', '交流群', '达人', '第', '期']
@@ -127,16 +128,28 @@ export const directorySuite: ServerSuite = {
     if (!made) throw new Error('directory suite: seed first')
     const keywords = varied()
     return [
-      { name: 'group list page 1', path: 'api/Contacts/getGroupList', fields: { type: 9000, page: 1 }, goal: { minShare: 0.4 } },
-      { name: 'group list page 1, signed in', path: 'api/Contacts/getGroupList', fields: { type: 9000, page: 1 }, signedIn: true },
-      { name: 'group category page 1', path: 'api/Contacts/getGroupList', fields: { type: made.groupTypeId, page: 1 } },
       {
-        name: 'search, 12 common two-character keywords (20 connections)', path: 'api/index/searchPost',
-        fields: SEARCH_KEYWORDS.map((keyword) => ({ keyword })), connections: 20, goal: { maxP99Ms: 50 },
+        name: 'group list page 1', path: 'api/Contacts/getGroupList', fields: { type: 9000, page: 1 }, reused: true,
+        goal: [
+          { when: { db: 'sqlite', reuse: true, member: false }, minShare: 0.4 },
+          { when: { db: 'sqlite', reuse: true, member: true }, minShare: 0.3 },
+          // on PostgreSQL the directory page must cost no more than the feed's
+          { when: { db: 'postgres', reuse: false }, maxCostOf: { name: 'feed page 1', factor: 1 } },
+        ],
+      },
+      { name: 'group category page 1', path: 'api/Contacts/getGroupList', fields: { type: made.groupTypeId, page: 1 }, reused: true },
+      {
+        name: 'search, 12 common two-character keywords (20 connections)', path: 'api/index/searchPost', reused: true,
+        fields: SEARCH_KEYWORDS.map((keyword) => ({ keyword })), connections: 20,
+        goal: [
+          { when: { db: 'sqlite', reuse: true, member: false }, maxP99Ms: 50 },
+          { when: { db: 'sqlite', member: true }, minShare: 0.1 },
+          { when: {}, noErrors: true },
+        ],
       },
       {
-        name: `search, ${keywords.length} varied keywords, no reuse (20 connections)`, path: 'api/index/searchPost',
-        fields: keywords.map((keyword) => ({ keyword })), connections: 20,
+        name: `search, ${keywords.length} varied keywords (20 connections)`, path: 'api/index/searchPost', reused: true,
+        fields: keywords.map((keyword) => ({ keyword })), connections: 20, goal: { when: {}, noErrors: true },
       },
     ]
   },

@@ -29,14 +29,32 @@ export interface ServerCase {
   signedIn?: boolean
   /** concurrent connections for this case (default: the benchmark's) */
   connections?: number
-  goal?: {
-    /** at least this share of the requests per second of GET /healthz measured beside it */
-    minShare?: number
-    /** 99th percentile latency below this, in ms */
-    maxP99Ms?: number
-    /** costs (1 / requests per second) no more than `factor` times the named case */
-    maxCostOf?: { name: string; factor: number }
-  }
+  /** the server reuses this page for a moment (FEED_CACHE_MS): it is measured with reuse on and off */
+  reused?: boolean
+  /** what the case must reach; a goal without `when` holds on SQLite with reuse on, for each reader measured */
+  goal?: Goal | Goal[]
+}
+
+/** Where a case runs: the database, how many server processes, reuse on or off, and who asks. */
+export interface Variant {
+  db: 'sqlite' | 'postgres'
+  processes: number
+  reuse: boolean
+  /** the signed-in benchmark member (else a visitor) */
+  member: boolean
+}
+
+export interface Goal {
+  /** the variants the goal holds in (every field given must match) */
+  when?: Partial<Variant>
+  /** at least this share of the requests per second of GET /healthz measured beside it */
+  minShare?: number
+  /** 99th percentile latency below this, in ms */
+  maxP99Ms?: number
+  /** costs (1 / share of /healthz) no more than `factor` times the named case in the same variant */
+  maxCostOf?: { name: string; factor: number }
+  /** no failed replies (errors, time-outs, non-2xx) */
+  noErrors?: boolean
 }
 
 /** A second client hammering the server while a case is measured. */
