@@ -15,7 +15,8 @@
  *   npm run bench:server            BENCH_SECONDS=10 BENCH_ARTICLES=100000 by default;
  *   BENCH_ONLY=<regexp>             only the cases whose names match
  *   BENCH_PROCESSES=1,2,4           the PostgreSQL process counts
- *   BENCH_REUSE=on,off              the reuse settings
+ *   BENCH_REUSE=on,off              the reuse settings (BENCH_MULTI_REUSE for more than one process)
+ *   BENCH_SUITES=articles,…         only these suites
  *   BENCH_SQLITE=0                  PostgreSQL only
  *   BENCH_REPORT=server.md          the report's file in bench/reports/
  *
@@ -41,7 +42,7 @@ import { qrcodeSuite } from './server/qrcode.ts'
 import { publishingSuite } from './server/publishing.ts'
 import { walletSuite } from './server/wallet.ts'
 
-const suites: ServerSuite[] = [
+const allSuites: ServerSuite[] = [
   articlesSuite,
   directorySuite,
   growthSuite,
@@ -49,6 +50,9 @@ const suites: ServerSuite[] = [
   walletSuite,
   publishingSuite,
 ]
+// BENCH_SUITES=articles,… seeds and measures only those suites (a growth run of one case at 1,000,000 articles)
+const chosen = process.env.BENCH_SUITES ? process.env.BENCH_SUITES.split(',').map((x) => x.trim()) : null
+const suites = allSuites.filter((s) => !chosen || chosen.includes(s.name))
 
 const root = path.resolve(import.meta.dirname, '..')
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
@@ -57,7 +61,10 @@ const CONNECTIONS = 50
 const MEMBERS = 500
 const PG_URL = process.env.BENCH_DATABASE_URL ?? ''
 const PROCESSES = (process.env.BENCH_PROCESSES ?? '1,2,4').split(',').map(Number).filter((n) => n >= 1)
-const REUSE = (process.env.BENCH_REUSE ?? 'on,off').split(',').map((x) => x.trim() === 'on')
+const reuseList = (text: string) => text.split(',').map((x) => x.trim() === 'on')
+const REUSE = reuseList(process.env.BENCH_REUSE ?? 'on,off')
+// the reuse settings of the runs with more than one process (the same as BENCH_REUSE unless told)
+const MULTI_REUSE = process.env.BENCH_MULTI_REUSE ? reuseList(process.env.BENCH_MULTI_REUSE) : REUSE
 const ONLY = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY) : null
 
 interface Measured {
@@ -401,10 +408,10 @@ async function main(): Promise<void> {
       const opened = openDatabase({ databaseUrl: PG_URL, dataDir, searchPath: schema.name })
       const seeded = await seed(opened, now, dataDir)
       // fresh statistics for the benchmark's own tables (a bare ANALYZE would visit every schema)
-      await sql`analyze articles, article_bodies, contacts, software, comments, search_grams, users, wallet_entries, follows`.execute(opened.db)
+      await sql`analyze articles, article_bodies, contacts, software, comments, search_grams, users, follows`.execute(opened.db)
       await opened.close()
       for (const processes of PROCESSES) {
-        for (const reuse of REUSE) blocks.push(await runBlock({ db: 'postgres', processes, reuse }, { dataDir, databaseUrl: schema.url, ...seeded }))
+        for (const reuse of processes > 1 ? MULTI_REUSE : REUSE) blocks.push(await runBlock({ db: 'postgres', processes, reuse }, { dataDir, databaseUrl: schema.url, ...seeded }))
       }
     }
     const scaled = scaling(blocks)

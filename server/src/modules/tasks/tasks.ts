@@ -6,6 +6,7 @@ import { Refusal } from '../../http/envelope.ts'
 import { isUniqueViolation } from '../account/register.ts'
 import { changePoints, chinaDay, chinaDayStart } from './points.ts'
 import { MemberTaskStatus, PointsKind, TaskAction, TaskCycle } from './tables.ts'
+import { compiledOnce } from '../../shared/queries.ts'
 
 export const TASK_MSG = {
   taken: '领取成功',
@@ -70,16 +71,23 @@ async function complete(deps: Deps, memberTaskId: number, userId: number, task: 
   })
 }
 
-/** The member's taken, unfinished tasks of the current periods, optionally of one action. */
-async function openTasks(db: Db, userId: number, now: number, action?: string) {
-  let q = db.selectFrom('member_tasks')
+function openTasksQuery(db: Db, userId: number, today: number) {
+  return db.selectFrom('member_tasks')
     .innerJoin('tasks', 'tasks.id', 'member_tasks.task_id')
     .select(['member_tasks.id as mt_id', 'member_tasks.period', 'member_tasks.taken_at', 'tasks.name', 'tasks.action', 'tasks.target', 'tasks.activity', 'tasks.cycle'])
     .where('member_tasks.user_id', '=', userId)
     .where('member_tasks.status', '=', MemberTaskStatus.TAKEN)
-    .where('member_tasks.period', 'in', [0, chinaDay(now)])
-  if (action) q = q.where('tasks.action', '=', action)
-  return q.execute()
+    .where('member_tasks.period', 'in', [0, today])
+}
+
+/** Every article a member reads asks for the open tasks of reading: compiled once. */
+const openTasksOf = compiledOnce((db, userId: number, today: number, action: string) =>
+  openTasksQuery(db, userId, today).where('tasks.action', '=', action), 3)
+
+/** The member's taken, unfinished tasks of the current periods, optionally of one action. */
+async function openTasks(db: Db, userId: number, now: number, action?: string) {
+  if (action) return openTasksOf(db, userId, chinaDay(now), action)
+  return openTasksQuery(db, userId, chinaDay(now)).execute()
 }
 
 /**
