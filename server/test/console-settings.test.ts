@@ -147,9 +147,9 @@ describe('a change shows in the app on its next request', () => {
   })
 
   it('the home pop-up, with an uploaded picture', async () => {
-    await call(s, 'settings/saveForm', { name: 'home_popup', values: { status: 1, image: { path: picture }, url_type: 1, url: '/pages/vip/vip' } }, { as: admin })
+    await call(s, 'settings/saveForm', { name: 'home_popup', values: { status: 1, image: { path: picture }, url_type: 1, url: '/pages/user/openvip/openvip' } }, { as: admin })
     const cfg = (await s.post('api/index/baseconfig', {})).body.data
-    expect(cfg.window).toMatchObject({ status: 1, url: '/pages/vip/vip', url_type: 1 })
+    expect(cfg.window).toMatchObject({ status: 1, url: '/pages/user/openvip/openvip', url_type: 1 })
     expect(cfg.window!.image.endsWith(picture)).toBe(true)
   })
 
@@ -186,14 +186,16 @@ describe('values are checked by their fields', () => {
 
   it.each([
     [1, 'https://example.com', '跳转地址须为 App 内页面地址，如 /pages/text/text?type=rank'],
+    [1, '/pages/evil/evil', '跳转地址须为 App 内页面地址，如 /pages/text/text?type=rank'],
+    [1, '/pages/user/openvip/openvip?from=a b', '跳转地址须为 App 内页面地址，如 /pages/text/text?type=rank'],
     [2, 'javascript:alert(1)', '跳转地址须为 http:// 或 https:// 开头的网页地址'],
-    [2, '/pages/vip/vip', '跳转地址须为 http:// 或 https:// 开头的网页地址'],
+    [2, '/pages/user/openvip/openvip', '跳转地址须为 http:// 或 https:// 开头的网页地址'],
   ])('a banner linking as type %s to %j is refused', async (type, url, msg) => {
     expect((await call(s, 'settings/save', { name: 'contact_banners', values: { image: picture, type, url, sort: 1, status: 1 } }, { as: admin })).body).toEqual({ code: 0, msg })
   })
 
   it.each([
-    [2, 'pages/user/coll/coll', '底部标签须为 pages/index/index、pages/contacts/contacts、pages/software/software、pages/user/user 之一'],
+    [2, 'pages/user/coll/coll', '底部标签须为 pages/index/index、pages/user/user、pages/contacts/contacts、pages/software/software 之一'],
     [1, 'https://example.com', '跳转地址须为 App 内页面地址，如 /pages/user/invite/invite'],
   ])('a task whose "去完成" goes as type %s to %j is refused', async (type, url, msg) => {
     const [task] = await rows('tasks')
@@ -201,10 +203,10 @@ describe('values are checked by their fields', () => {
   })
 
   it('a banner with an uploaded picture and a good link is kept, and deleted', async () => {
-    const made = await call(s, 'settings/save', { name: 'contact_banners', values: { image: picture, type: 1, url: '/pages/vip/vip', sort: 1, status: 1 } }, { as: admin })
+    const made = await call(s, 'settings/save', { name: 'contact_banners', values: { image: picture, type: 1, url: '/pages/user/openvip/openvip', sort: 1, status: 1 } }, { as: admin })
     expect(made.body.code).toBe(1)
     const slides = (await s.post('api/Contacts/banner', {})).body.data
-    expect(slides.some((b) => b.image.endsWith(picture) && b.url === '/pages/vip/vip')).toBe(true)
+    expect(slides.some((b) => b.image.endsWith(picture) && b.url === '/pages/user/openvip/openvip')).toBe(true)
     expect((await call(s, 'settings/delete', { name: 'contact_banners', id: made.body.data.id }, { as: admin })).body.code).toBe(1)
     expect((await lastActions(s))[0]).toMatchObject({ act: '删除设置', target: `人脉页轮播图 #${made.body.data.id}` })
   })

@@ -13,6 +13,7 @@ export * from './money.ts'
 export * from './members.ts'
 export * from './dashboard.ts'
 export * from './settings.ts'
+export * from './app-screens.ts'
 
 /** Every endpoint of the console, under /admin/api/ on the same server. */
 export const consoleEndpoints = {

@@ -1,3 +1,4 @@
+import { APP_SCREENS, APP_TABS, screenRoute } from '@vandrel/contract/console'
 import type { Deps } from '../../deps.ts'
 import { getConfig, getConfigJson, getConfigs, setConfig, setConfigJson } from '../../db/config.ts'
 import { Refusal } from '../../http/envelope.ts'
@@ -22,25 +23,25 @@ const sort: FieldDef = { key: 'sort', label: '排序', type: 'number', min: 0, m
 const shown: FieldDef = { key: 'status', label: '显示', type: 'switch' }
 const URL_TYPES = [{ value: 1, label: 'App 内页面' }, { value: 2, label: '网页地址' }]
 
-const APP_SCREEN = /^\/?pages\/[a-z0-9_/-]+(\?[^\s]*)?$/i
+/** A screen of the app, as the app opens it ("/pages/user/openvip/openvip", with or without its "/" and a query). */
+const isAppScreen = (text: string) => !/\s/.test(text) && APP_SCREENS.includes(screenRoute(text))
 
 /** A link's address must fit its kind: a screen of the app ("/pages/…") or an http(s) web address. */
 function checkLink(label: string, url: unknown, type: unknown): void {
   const text = String(url ?? '')
   if (!text) return
-  if (Number(type) === 1 && !APP_SCREEN.test(text)) throw new Refusal(`${label}须为 App 内页面地址，如 /pages/text/text?type=rank`)
+  if (Number(type) === 1 && !isAppScreen(text)) throw new Refusal(`${label}须为 App 内页面地址，如 /pages/text/text?type=rank`)
   if (Number(type) !== 1 && !isWebAddress(text)) throw new Refusal(`${label}须为 http:// 或 https:// 开头的网页地址`)
 }
 
 /** A task's "去完成" opens a screen (1) or switches to one of the app's four tabs (2). */
 const TASK_LINK_TYPES = [{ value: 1, label: 'App 内页面' }, { value: 2, label: '切换到底部标签' }]
-const TAB_ROUTES = ['pages/index/index', 'pages/contacts/contacts', 'pages/software/software', 'pages/user/user']
 
 function checkTaskLink(url: unknown, type: unknown): void {
   const text = String(url ?? '')
   if (!text) return
-  if (Number(type) === 1 && !APP_SCREEN.test(text)) throw new Refusal('跳转地址须为 App 内页面地址，如 /pages/user/invite/invite')
-  if (Number(type) === 2 && !TAB_ROUTES.includes(text.replace(/^\//, ''))) throw new Refusal(`底部标签须为 ${TAB_ROUTES.join('、')} 之一`)
+  if (Number(type) === 1 && !isAppScreen(text)) throw new Refusal('跳转地址须为 App 内页面地址，如 /pages/user/invite/invite')
+  if (Number(type) === 2 && !APP_TABS.includes(text.replace(/^\//, ''))) throw new Refusal(`底部标签须为 ${APP_TABS.join('、')} 之一`)
 }
 
 function categories(name: string, title: string, table: 'article_types' | 'directory_types' | 'study_topics', label: 'title' | 'name', fixed?: Values): ItemDef {
@@ -57,7 +58,7 @@ function banners(name: string, title: string, place: string): ItemDef {
     fields: [
       { key: 'image', label: '图片', type: 'image', required: true },
       { key: 'type', label: '跳转类型', type: 'select', options: URL_TYPES, required: true },
-      { key: 'url', label: '跳转地址', type: 'text', max: 500, help: 'App 内页面如 /pages/vip/vip；网页地址以 https:// 开头；留空则不跳转' },
+      { key: 'url', label: '跳转地址', type: 'text', max: 500, help: 'App 内页面如 /pages/user/openvip/openvip；网页地址以 https:// 开头；留空则不跳转' },
       sort, shown,
     ],
     check: (_deps, v) => checkLink('跳转地址', v.url, v.type),
