@@ -42,6 +42,17 @@ describe('task centre', () => {
     expect(t.screen.state.task_list).toEqual([{ name: '每日任务', list: [task()] }])
   })
 
+  it('a sign-in made after the first list failed shows the tasks of the fresh list', async () => {
+    const t = openScreen(taskScreen)
+    t.server.respond('api/task/signList', { status: 502 })
+    await flush()
+    t.server.on('api/task/signPost', { code: 1, msg: '签到成功，获得5活跃度' })
+    t.server.on('api/task/signList', signList([{ name: '每日任务', list: [task({ task_status: 2 })] }]))
+    await t.screen.sign_post()
+    await flush()
+    expect(t.screen.state).toMatchObject({ list_failed: false, task_list: [{ name: '每日任务', list: [task({ task_status: 2 })] }] })
+  })
+
   it('after a sign-in replaces the days, the counters and the tasks, but not the caption', async () => {
     const t = await opened()
     t.server.on('api/task/signPost', { code: 1, msg: '签到成功，获得10活跃度' })

@@ -45,6 +45,8 @@ export const taskScreen = defineScreen((ctx) => {
     state.sign_list = fresh.data?.list ?? []
     state.sign_data = fresh.data?.signData ?? {}
     state.task_list = fresh.data?.taskList ?? []
+    // a sign-in made while the first list had failed brings the tasks back with it
+    state.list_failed = false
   }
 
   /** "领取任务": taking a task replaces only the tasks */
