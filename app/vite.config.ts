@@ -18,11 +18,19 @@ import { launchPage, renderedLaunchScreen } from './build/launch-page'
  */
 function iconFontFile(): Plugin {
   const inline = /url\((["']?)data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\1\)/g
+  // An icon's glyph is a private character of the font, which would become a part of the name
+  // that a screen reader says for the button holding it ("\ue6a1搜索"): each glyph gets an
+  // empty alternative text. The plain declaration stays first for browsers that know no
+  // alternative text (they drop the second one).
+  const glyph = /(\.van-icon-[\w-]+:before\{content:("[^"]*"))\}/g
+  // the icons stay invisible while the font loads, rather than showing a box for each glyph
+  const fontDisplay = /font-display:\s*auto/g
   const remoteFallback = /,\s*url\((["']?)(?:https?:)?\/\/at\.alicdn\.com\/[^)]*\1\)\s*format\((["'])woff\2\)/g
   return {
     name: 'vandrel:icon-font-file',
     apply: 'build',
-    generateBundle(_options, bundle) {
+    // before the page is made (the page carries the entry's styles: see entryStylesInPage)
+    generateBundle: { order: 'pre', handler(_options, bundle) {
       const files = new Map<string, string>()
       for (const asset of Object.values(bundle)) {
         if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || typeof asset.source !== 'string') continue
@@ -34,9 +42,9 @@ function iconFontFile(): Plugin {
           }
           // the stylesheets and the font are both in the assets folder
           return `url(${file.split('/').pop()})`
-        }).replace(remoteFallback, '')
+        }).replace(remoteFallback, '').replace(fontDisplay, 'font-display:block').replace(glyph, '$1;content:$2 / ""}')
       }
-    },
+    } },
   }
 }
 
@@ -106,24 +114,32 @@ function preloadFirstScreens(views: { always: string[]; signedIn: string[] }): P
 }
 
 /**
- * The entry's stylesheet is linked at the end of the body, not in the head, so that the
- * browser paints the launch picture (styled inline) without waiting for it. The app's script
- * still runs only once the stylesheet is in: a module script waits for every stylesheet that
- * the parser met before it ran.
+ * The entry's stylesheet (the app core's, the login screen's and the controls they draw) is
+ * written into the page itself, at the end of the body: the login screen that the page draws
+ * (launch-page.ts) is styled by the page alone, one round trip sooner than with a stylesheet
+ * to fetch, and the launch picture above it (styled in the head) never waits for it. The
+ * app's own screens find the same styles in place when they take over, so nothing moves.
+ * The font it names is in the assets folder, beside the stylesheet it came from.
  */
-function splashFirst(): Plugin {
+function entryStylesInPage(): Plugin {
   return {
-    name: 'vandrel:splash-first',
+    name: 'vandrel:entry-styles-in-page',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
-        const sheets: string[] = []
-        const head = html.replace(/[ \t]*<link rel="stylesheet"[^>]*>\n?/g, (tag) => {
-          sheets.push(tag.trim())
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        const styles: string[] = []
+        const head = html.replace(/[ \t]*<link rel="stylesheet"[^>]*href="\/([^"]+)"[^>]*>\n?/g, (_tag, file: string) => {
+          const sheet = bundle[file]
+          if (!sheet || sheet.type !== 'asset' || typeof sheet.source !== 'string') throw new Error(`the page's stylesheet ${file} is not in the build`)
+          const folder = file.slice(0, file.lastIndexOf('/') + 1)
+          // a relative address in the sheet is of its folder; "</" cannot end the style element early
+          styles.push(sheet.source.replace(/url\((["']?)(?![a-z]+:|\/|#)/gi, `url($1/${folder}`).replace(/<\//g, '<\\/'))
           return ''
         })
-        return sheets.length ? head.replace('</body>', `  ${sheets.join('\n    ')}\n  </body>`) : html
+        return styles.length ? head.replace('</body>', () => `  <style>${styles.join('\n')}</style>\n  </body>`) : html
       },
     },
   }
@@ -139,6 +155,8 @@ function vantControls(): ComponentResolverObject {
   return {
     type: 'component',
     resolve(name) {
+      // a tab always has its panel (see the component)
+      if (name === 'VanTab') return { name: 'default', from: '@/components/PanelTab.vue' }
       const found = vant.resolve(name)
       const folder = /^vant\/es\/([a-z-]+)\/style\/index$/.exec(found?.sideEffects ?? '')?.[1]
       return found && folder ? { ...found, from: `vant/es/${folder}` } : found
@@ -157,6 +175,8 @@ function vantControls(): ComponentResolverObject {
  * Nothing that the entry imports goes into `home`, so the entry never waits for it. A
  * package's modules come along with what the app imports of it.
  */
+const EDITOR_PACKAGES = /\/node_modules\/(@tiptap\/|prosemirror-|orderedmap\/|rope-sequence\/|w3c-keyname\/|linkifyjs\/|@popperjs\/|tippy\.js\/)/
+
 function launchChunks(login: string, home: string): (id: string, meta: Rollup.ManualChunkMeta) => string | undefined {
   const pages = src('pages/')
   let owner: Map<string, string> | null = null
@@ -182,6 +202,10 @@ function launchChunks(login: string, home: string): (id: string, meta: Rollup.Ma
       for (const m of first) if (!m.startsWith(pages) || m.startsWith(`${login}?vue&type=style`)) owner.set(m, 'index')
       for (const m of reach([home], false)) if (!first.has(m)) owner.set(m, 'home')
     }
+    // the rich-text editor (Tiptap and ProseMirror) is a chunk of its own beside the composer's:
+    // the screen's own code stays small, and the library, which changes more seldom than the
+    // screen, stays cached across builds that change only the screen
+    if (!owner.has(id) && EDITOR_PACKAGES.test(id)) return 'editor'
     return owner.get(id)
   }
 }
@@ -272,7 +296,7 @@ export default defineConfig(({ isSsrBuild }) => ({
     Components({ resolvers: [vantControls()], dts: false }),
     ...(isSsrBuild
       ? []
-      : [iconFontFile(), preloadFirstScreens({ always: [LOGIN_VIEW], signedIn: [ENTRY_VIEW] }), splashFirst(), launchScreen(SSR_DIR), ...installable()]),
+      : [iconFontFile(), preloadFirstScreens({ always: [LOGIN_VIEW], signedIn: [ENTRY_VIEW] }), entryStylesInPage(), launchScreen(SSR_DIR), ...installable()]),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // every component is written with setup(), Vant's too: Vue's options API is left out of the bundle

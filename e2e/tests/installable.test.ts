@@ -123,6 +123,24 @@ describe('installable and opening without a network', () => {
     await page.context().setOffline(false)
   })
 
+  it('draws a usable login screen from the page alone: no script or stylesheet has come yet', async () => {
+    const page = await stack.newPage()
+    // everything but the page itself is held back
+    await page.route(/\/(assets|static)\//, (route) => route.abort())
+    await page.goto('/', { waitUntil: 'domcontentloaded' })
+    const submit = page.getByRole('button', { name: '立即登录' })
+    await submit.waitFor()
+    const look = await submit.evaluate((el) => {
+      const css = getComputedStyle(el)
+      return { background: css.backgroundColor, colour: css.color, height: el.getBoundingClientRect().height }
+    })
+    // the theme red under white text at the button's own height: styled, not bare HTML
+    assert.deepEqual(look, { background: 'rgb(251, 54, 64)', colour: 'rgb(255, 255, 255)', height: 48 })
+    await page.getByPlaceholder('请输入你的手机号').fill('13800000000')
+    assert.equal(await page.getByPlaceholder('请输入你的手机号').inputValue(), '13800000000')
+    await shot(page, 'installable-02-login-from-the-page')
+  })
+
   it('a list asks for its pictures in the small WebP size', async () => {
     const page = await stack.newPage()
     await signIn(page)

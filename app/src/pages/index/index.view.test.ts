@@ -45,7 +45,7 @@ describe('the home view', () => {
     await flush()
     await flushPromises()
     await t.wrapper.find('.vd-article-row').trigger('click')
-    await t.wrapper.find('button[aria-label="消息"]').trigger('click')
+    await t.wrapper.find('button.home__message').trigger('click')
     await t.wrapper.find('.home__search').trigger('click')
     expect(t.nav.calls).toEqual([
       { op: 'link', url: '/pages/article/article?id=7' },
