@@ -1,11 +1,20 @@
 /**
- * Page-speed benchmark: what the browser downloads (gzip bytes of JS and CSS) before the
- * login screen is drawn, and the time until it is drawn, under a 4x CPU slowdown and a
- * slow 4G network, beside the same figures for an empty page built the same way.
- * "Drawn" is the first frame painted after the screen's own text is in the page. The page
- * draws the login screen from its own HTML; "live" is the first frame painted after the
- * app has run and taken that screen over (the app's mark `vandrel:first-screen`), from
- * when on every tap is handled at once.
+ * Page-speed benchmark: every main screen of the app opened cold by its address, as a phone on
+ * a slow mobile network opens it (Chromium's slow 4G as its developer tools apply it, 4x CPU
+ * slowdown; see throttled.ts), beside a plain HTML page served the same way (precompressed,
+ * by a small static server on the same machine). For each screen, the median of RUNS loads
+ * taken by turns: the bytes that came before the screen was drawn, the first and the largest
+ * contentful paint, the layout shifts' sum, and the time until the screen was drawn with its
+ * data ("drawn": the first frame that paints what the screen shows once its data has come),
+ * also as a multiple of the plain page's.
+ *
+ * The screens of a member open with a stored token, as after a sign-in. The service worker is
+ * kept out (it registers once the first screen is drawn; its downloads would only blur the
+ * figures of a first visit). Besides, the largest chunks of the build, gzip, against the 60 KB
+ * that a screen's own chunk may weigh.
+ *
+ *   npm run bench:app              (BENCH_RUNS=3 for a quicker look)
+ *   npm run bench:lighthouse       (the same screens through Lighthouse; see lighthouse.ts)
  */
 import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
@@ -13,88 +22,98 @@ import os from 'node:os'
 import path from 'node:path'
 import http from 'node:http'
 import { waitFor } from '../e2e/harness.ts'
-import { openThrottledPage } from './throttled.ts'
+import { openThrottledPage, SLOW_4G, CPU_SLOWDOWN, type Drawn } from './throttled.ts'
 
 const root = path.resolve(import.meta.dirname, '..')
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+/** how long after the page's load event the paint figures are read (late pictures, late shifts) */
+const SETTLE_MS = 2000
+
+export interface Screen {
+  name: string
+  /** the address under the app */
+  path: string
+  drawn: Drawn
+  member: boolean
+}
+
+/** the main screens; `articleId` is an article of the demo feed */
+export function mainScreens(articleId: number): Screen[] {
+  return [
+    { name: 'login (visitor)', path: '/', drawn: '欢迎登录', member: false },
+    { name: 'home feed', path: '/', drawn: { selector: 'section[data-route="pages/index/index"] .vd-article-row' }, member: true },
+    { name: 'article', path: `/pages/article/article?id=${articleId}`, drawn: { selector: '.article:not(.article--loading) .article__title' }, member: true },
+    { name: 'contacts', path: '/pages/contacts/contacts', drawn: { selector: '.vd-contact-row' }, member: true },
+    { name: 'software', path: '/pages/software/software', drawn: { selector: '.vd-soft-row' }, member: true },
+    { name: 'search', path: '/pages/search/search', drawn: { selector: '.search__hot' }, member: true },
+    { name: 'Me', path: '/pages/user/user', drawn: { selector: '.me__nick-text' }, member: true },
+    { name: 'wallet', path: '/pages/user/mymoney/mymoney', drawn: { selector: '.wallet__money' }, member: true },
+    { name: 'my posts', path: '/pages/user/pushSet/pushSet', drawn: { selector: '.push-set__list .post-summary' }, member: true },
+  ]
+}
 
 function sh(cmd: string, args: string[], cwd = root) {
   const r = spawnSync(cmd, args, { cwd, stdio: 'inherit' })
   if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`)
 }
 
-/** A tiny static server for the empty page, sending .gz when the browser accepts it. */
+/** A tiny static server for the plain page, sending .br or .gz when the browser accepts it. */
 function serveStatic(dir: string, port: number): http.Server {
   const srv = http.createServer((req, res) => {
     const rel = decodeURIComponent((req.url ?? '/').split('?')[0])
     let file = path.join(dir, rel === '/' ? 'index.html' : rel)
     if (!file.startsWith(dir) || !fs.existsSync(file)) file = path.join(dir, 'index.html')
-    const type = file.endsWith('.js') ? 'text/javascript' : file.endsWith('.css') ? 'text/css' : 'text/html'
-    const gz = `${file}.gz`
-    if (/gzip/.test(String(req.headers['accept-encoding'])) && fs.existsSync(gz)) {
-      res.writeHead(200, { 'content-type': type, 'content-encoding': 'gzip' })
-      res.end(fs.readFileSync(gz))
-    } else {
-      res.writeHead(200, { 'content-type': type })
-      res.end(fs.readFileSync(file))
+    const type = file.endsWith('.js') ? 'text/javascript' : file.endsWith('.css') ? 'text/css' : 'text/html; charset=utf-8'
+    const accepts = String(req.headers['accept-encoding'])
+    for (const [enc, ext] of [['br', 'br'], ['gzip', 'gz']] as const) {
+      if (accepts.includes(enc) && fs.existsSync(`${file}.${ext}`)) {
+        res.writeHead(200, { 'content-type': type, 'content-encoding': enc })
+        res.end(fs.readFileSync(`${file}.${ext}`))
+        return
+      }
     }
+    res.writeHead(200, { 'content-type': type })
+    res.end(fs.readFileSync(file))
   })
   srv.listen(port, '127.0.0.1')
   return srv
 }
 
 interface Measure {
-  jsCssBytes: number
-  allBytes: number
+  bytes: number
   drawMs: number
-  /** the app's own first frame, and the JS and CSS fetched before it (NaN for the empty page) */
-  liveMs: number
-  liveJsCssBytes: number
+  fcp: number
+  lcp: number
+  cls: number
 }
 
-const LIVE_MARK = 'vandrel:first-screen'
-
-async function measure(url: string, text: string, live: boolean, token?: string): Promise<Measure> {
-  const { browser, page, cdp, drawn } = await openThrottledPage(text)
+async function measure(url: string, drawn: Drawn, token?: string): Promise<Measure> {
+  const t = await openThrottledPage(drawn, { serviceWorkers: 'block' })
   try {
     // a member: the page opens with a stored token
-    if (token) await page.addInitScript((t) => localStorage.setItem('vandrel:token', JSON.stringify(t)), token)
-    const types = new Map<string, string>()
+    if (token) await t.page.addInitScript((tok) => localStorage.setItem('vandrel:token', JSON.stringify(tok)), token)
     const sizes = new Map<string, number>()
     // when each response finished, in ms since the page's own request was sent: the same
     // clock, near enough, as the page's performance.now() that times the frames
     const finishedAt = new Map<string, number>()
     let sentAt: number | undefined
-    cdp.on('Network.requestWillBeSent', (e) => {
+    t.cdp.on('Network.requestWillBeSent', (e) => {
       if (sentAt === undefined && e.type === 'Document') sentAt = e.timestamp
     })
-    cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type))
-    cdp.on('Network.loadingFinished', (e) => {
+    t.cdp.on('Network.loadingFinished', (e) => {
       sizes.set(e.requestId, e.encodedDataLength)
       finishedAt.set(e.requestId, (e.timestamp - (sentAt ?? e.timestamp)) * 1000)
     })
-    await page.goto(url, { waitUntil: 'commit' })
-    const { ms: drawMs } = await drawn()
-    let liveMs = NaN
-    if (live) {
-      await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, LIVE_MARK, { timeout: 120_000, polling: 50 })
-      liveMs = await page.evaluate((mark) => performance.getEntriesByName(mark)[0].startTime, LIVE_MARK)
-    }
-    const bytesBefore = (at: number) => {
-      let jsCss = 0
-      let all = 0
-      for (const [id, size] of sizes) {
-        if ((finishedAt.get(id) ?? Infinity) > at) continue
-        all += size
-        const t = types.get(id)
-        if (t === 'Script' || t === 'Stylesheet') jsCss += size
-      }
-      return { jsCss, all }
-    }
-    const before = bytesBefore(drawMs)
-    return { jsCssBytes: before.jsCss, allBytes: before.all, drawMs, liveMs, liveJsCssBytes: live ? bytesBefore(liveMs).jsCss : NaN }
+    await t.page.goto(url, { waitUntil: 'commit' })
+    const { ms: drawMs } = await t.drawn()
+    await t.page.waitForLoadState('load', { timeout: 120_000 })
+    await t.page.waitForTimeout(SETTLE_MS)
+    const { fcp, lcp, cls } = await t.paints()
+    let bytes = 0
+    for (const [id, size] of sizes) if ((finishedAt.get(id) ?? Infinity) <= drawMs) bytes += size
+    return { bytes, drawMs, fcp, lcp, cls }
   } finally {
-    await browser.close()
+    await t.browser.close()
   }
 }
 
@@ -104,74 +123,125 @@ function median(xs: number[]): number {
 }
 
 const medians = (runs: Measure[]): Measure => ({
-  jsCssBytes: median(runs.map((r) => r.jsCssBytes)),
-  allBytes: median(runs.map((r) => r.allBytes)),
+  bytes: median(runs.map((r) => r.bytes)),
   drawMs: median(runs.map((r) => r.drawMs)),
-  liveMs: median(runs.map((r) => r.liveMs)),
-  liveJsCssBytes: median(runs.map((r) => r.liveJsCssBytes)),
+  fcp: median(runs.map((r) => r.fcp)),
+  lcp: median(runs.map((r) => r.lcp)),
+  cls: median(runs.map((r) => r.cls)),
 })
 
-/** The two pages loaded by turns, so that both meet the same load on the machine. */
-async function series(pages: { url: string; text: string; live: boolean; token?: string }[]): Promise<Measure[]> {
+/** The pages loaded by turns, so that all of them meet the same load on the machine. */
+async function series(pages: { url: string; drawn: Drawn; token?: string }[]): Promise<Measure[]> {
   const runs: Measure[][] = pages.map(() => [])
-  for (let i = 0; i < RUNS; i++) for (const [k, p] of pages.entries()) runs[k].push(await measure(p.url, p.text, p.live, p.token))
+  for (let i = 0; i < RUNS; i++) {
+    for (const [k, p] of pages.entries()) runs[k].push(await measure(p.url, p.drawn, p.token))
+    console.log(`run ${i + 1} of ${RUNS} done`)
+  }
   return runs.map(medians)
+}
+
+/** The build's largest scripts, gzip, largest first. */
+function chunkSizes(): { file: string; gzip: number }[] {
+  const dir = path.join(root, 'app', 'dist', 'assets')
+  return fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.js.gz'))
+    .map((f) => ({ file: f.replace(/\.gz$/, ''), gzip: fs.statSync(path.join(dir, f)).size }))
+    .sort((a, b) => b.gzip - a.gzip)
+}
+
+/**
+ * bench/reports/app.md holds the page-speed table and the Lighthouse table, each written by
+ * its own script: each replaces its own part and keeps the other's.
+ */
+export function writeReport(part: 'page speed' | 'lighthouse', text: string): void {
+  const file = path.join(root, 'bench', 'reports', 'app.md')
+  const order = ['page speed', 'lighthouse'] as const
+  const had = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : ''
+  const parts = new Map<string, string>()
+  for (const m of had.matchAll(/<!-- part: ([a-z ]+) -->\n([\s\S]*?)(?=<!-- part: |$)/g)) parts.set(m[1], m[2].trimEnd())
+  parts.set(part, text.trimEnd())
+  fs.writeFileSync(file, order.filter((p) => parts.has(p)).map((p) => `<!-- part: ${p} -->\n${parts.get(p)}\n`).join('\n'))
+}
+
+/** The server with the demo content, the built app, and a member's token. */
+export async function startBenchServer(): Promise<{ origin: string; token: string; articleId: number; stop(): void }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vandrel-bench-'))
+  const port = 18000 + Math.floor(Math.random() * 1000)
+  const origin = `http://127.0.0.1:${port}`
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, PUBLIC_URL: `${origin}/`, SEED: 'demo', FLOOD_LIMIT: '0', DATABASE_URL: '', LOG_LEVEL: 'warn' },
+    stdio: 'inherit',
+  })
+  const stop = () => {
+    server.kill('SIGTERM')
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+  try {
+    await waitFor(async () => (await fetch(`${origin}/healthz`)).ok, 60_000, () => 'server did not start')
+    const form = (fields: Record<string, string>) => ({ method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields) })
+    const login = await fetch(`${origin}/api/user/login`, form({ account: process.env.DEMO_MOBILE ?? '13800000000', password: process.env.DEMO_PASSWORD ?? 'vandrel123' }))
+    const token = ((await login.json()) as { data?: { userinfo?: { token?: string } } }).data?.userinfo?.token
+    if (!token) throw new Error('the demo account could not sign in')
+    const feed = (await (await fetch(`${origin}/api/article/articleList`, form({ page: '1' }))).json()) as { data?: { data?: { id: number }[] } }
+    const articleId = feed.data?.data?.[0]?.id
+    if (!articleId) throw new Error('the demo feed has no article')
+    return { origin, token, articleId, stop }
+  } catch (err) {
+    stop()
+    throw err
+  }
 }
 
 async function main() {
   sh('node', ['scripts/build-app.mjs'])
-  sh('npx', ['vite', 'build', '--config', 'bench/empty/vite.config.ts'])
-  sh('node', ['scripts/precompress.mjs', 'bench/empty/dist'])
-
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vandrel-bench-'))
-  const port = 18000 + Math.floor(Math.random() * 1000)
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SEED: 'demo', FLOOD_LIMIT: '0', DATABASE_URL: '', LOG_LEVEL: 'warn' },
-    stdio: 'inherit',
-  })
-  const emptyPort = port + 1000
-  const empty = serveStatic(path.join(root, 'bench', 'empty', 'dist'), emptyPort)
+  sh('node', ['scripts/precompress.mjs', 'bench/plain'])
+  const { origin, token, articleId, stop } = await startBenchServer()
+  const plainPort = 19000 + Math.floor(Math.random() * 1000)
+  const plain = serveStatic(path.join(root, 'bench', 'plain'), plainPort)
   try {
-    await waitFor(async () => (await fetch(`http://127.0.0.1:${port}/healthz`)).ok, 60_000, () => 'server did not start')
-    const login = await fetch(`http://127.0.0.1:${port}/api/user/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ account: process.env.DEMO_MOBILE ?? '13800000000', password: process.env.DEMO_PASSWORD ?? 'vandrel123' }),
-    })
-    const token = ((await login.json()) as { data?: { userinfo?: { token?: string } } }).data?.userinfo?.token
-    if (!token) throw new Error('the demo account could not sign in')
-    const [app, base, member] = await series([
-      { url: `http://127.0.0.1:${port}/`, text: '欢迎登录', live: true },
-      { url: `http://127.0.0.1:${emptyPort}/`, text: 'empty', live: false },
-      // the home feed's own tab name: the home screen is drawn (its rows come after)
-      { url: `http://127.0.0.1:${port}/`, text: '关注', live: true, token },
+    const screens = mainScreens(articleId)
+    const [base, ...rows] = await series([
+      { url: `http://127.0.0.1:${plainPort}/`, drawn: '一个没有脚本' },
+      ...screens.map((s) => ({ url: origin + s.path, drawn: s.drawn, token: s.member ? token : undefined })),
     ])
     const kb = (n: number) => (n / 1024).toFixed(1)
-    const ratio = app.drawMs / base.drawMs
-    const liveRatio = app.liveMs / base.drawMs
+    const ms = (n: number) => (Number.isFinite(n) ? n.toFixed(0) : '–')
+    const load = os.loadavg().map((l) => l.toFixed(1)).join(', ')
+    const chunks = chunkSizes()
     const lines = [
-      '# Page-speed benchmark (login screen)',
+      '# Page-speed benchmark: the main screens',
       '',
-      `Chromium, 375x812, 4x CPU slowdown, slow 4G (150 ms, 1.6 Mbit/s down); median of ${RUNS} cold loads of each, taken by turns.`,
+      `Chromium ${'(Debian)'}, 375x812, ${CPU_SLOWDOWN}x CPU slowdown, slow 4G as the developer tools apply it (${SLOW_4G.latency} ms round trip, ${((SLOW_4G.downloadThroughput * 8) / 1e6).toFixed(2)} Mbit/s down, ${((SLOW_4G.uploadThroughput * 8) / 1e3).toFixed(0)} kbit/s up); no cache, no service worker; median of ${RUNS} cold loads of each, taken by turns. Machine load average at the end: ${load} (${os.cpus().length} cores, shared).`,
       '',
-      '| page | JS+CSS before first screen (KB, gzip) | all bytes (KB) | time to first screen (ms) |',
-      '|---|---|---|---|',
-      `| login screen, drawn from the page | ${kb(app.jsCssBytes)} | ${kb(app.allBytes)} | ${app.drawMs.toFixed(0)} |`,
-      `| login screen, live (the app has taken it over) | ${kb(app.liveJsCssBytes)} | | ${app.liveMs.toFixed(0)} |`,
-      `| empty page | ${kb(base.jsCssBytes)} | ${kb(base.allBytes)} | ${base.drawMs.toFixed(0)} |`,
-      `| home screen of a member (token stored; the launch picture until it is drawn) | ${kb(member.jsCssBytes)} | ${kb(member.allBytes)} | ${member.drawMs.toFixed(0)} |`,
+      '"drawn" is the first frame that shows the screen with its data; "bytes" all that came before it (as transferred). The plain page is a static HTML page served precompressed by a small server on the same machine.',
       '',
-      `Budget: at most 120 KB of JS and CSS (${app.liveJsCssBytes <= 120 * 1024 ? 'met' : 'MISSED'}, counted up to the live screen); draw time at most 1.3x the empty page (${ratio.toFixed(2)}x, ${ratio <= 1.3 ? 'met' : 'MISSED'}). The live screen comes at ${liveRatio.toFixed(2)}x.`,
+      '| screen | bytes before drawn (KB) | FCP (ms) | LCP (ms) | CLS | drawn (ms) | drawn ÷ plain page |',
+      '|---|---|---|---|---|---|---|',
+      `| plain HTML page | ${kb(base.bytes)} | ${ms(base.fcp)} | ${ms(base.lcp)} | ${base.cls.toFixed(3)} | ${ms(base.drawMs)} | 1.00 |`,
+      ...screens.map((s, i) => {
+        const r = rows[i]
+        return `| ${s.name} | ${kb(r.bytes)} | ${ms(r.fcp)} | ${ms(r.lcp)} | ${r.cls.toFixed(3)} | ${ms(r.drawMs)} | ${(r.drawMs / base.drawMs).toFixed(2)} |`
+      }),
+      '',
+      `Goals: the login screen drawn within 1.5x of the plain page (${(rows[0].drawMs / base.drawMs).toFixed(2)}x); every screen's LCP at most 2.5 s (${rows.filter((r) => r.lcp > 2500).length} over) and CLS at most 0.05 (${rows.filter((r) => r.cls > 0.05).length} over).`,
+      '',
+      '## The largest scripts of the build (gzip)',
+      '',
+      '| file | KB |',
+      '|---|---|',
+      ...chunks.slice(0, 8).map((c) => `| ${c.file} | ${kb(c.gzip)} |`),
+      '',
+      `${chunks.filter((c) => c.gzip > 60 * 1024).length} above 60 KB.`,
       '',
     ]
-    fs.writeFileSync(path.join(root, 'bench', 'reports', 'app.md'), lines.join('\n'))
+    writeReport('page speed', lines.join('\n'))
     console.log(lines.join('\n'))
   } finally {
-    server.kill('SIGTERM')
-    empty.close()
-    fs.rmSync(dataDir, { recursive: true, force: true })
+    stop()
+    plain.close()
   }
 }
 
-await main()
+if (import.meta.url === `file://${process.argv[1]}`) await main()

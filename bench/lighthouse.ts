@@ -1,0 +1,111 @@
+/**
+ * The main screens of the page-speed benchmark (app-load.ts) through Lighthouse 12.2.3 with
+ * its mobile defaults (a Moto G Power's screen, simulated slow 4G, 4x CPU slowdown): the
+ * performance, accessibility, best-practices and SEO scores, with its LCP and CLS, median of
+ * LH_RUNS runs (3 unless told) by performance. A separate script from bench:app because each
+ * run takes Lighthouse some twenty seconds.
+ *
+ * A member's screens open with the token stored, as after a sign-in: the browser is started
+ * with a profile of its own, the token is written into the app's storage from an address of
+ * the server that loads nothing of the app, and Lighthouse is told to keep storage (the cache
+ * is still emptied before each run).
+ *
+ *   npm run bench:lighthouse       (LH_RUNS=1 for a quicker look)
+ */
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import net from 'node:net'
+import lighthouse, { type Flags } from 'lighthouse'
+import { chromium } from 'playwright-core'
+import { chromiumPath } from '../e2e/harness.ts'
+import { mainScreens, startBenchServer, writeReport } from './app-load.ts'
+
+const RUNS = Number(process.env.LH_RUNS ?? 3)
+const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer()
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo
+      srv.close(() => resolve(port))
+    })
+    srv.on('error', reject)
+  })
+}
+
+interface Scores {
+  scores: Record<(typeof CATEGORIES)[number], number>
+  lcp: number
+  cls: number
+  /** what kept a score of accessibility or best practices from 100 */
+  failed: string[]
+}
+
+async function main() {
+  const { origin, token, articleId, stop } = await startBenchServer()
+  const port = await freePort()
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'vandrel-lh-'))
+  const browser = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  try {
+    const setToken = async (value: string | null) => {
+      const page = await browser.newPage()
+      await page.goto(`${origin}/healthz`)
+      await page.evaluate((t) => (t === null ? localStorage.clear() : localStorage.setItem('vandrel:token', JSON.stringify(t))), value)
+      await page.close()
+    }
+    const rows: { name: string; result: Scores }[] = []
+    for (const screen of mainScreens(articleId)) {
+      const runs: Scores[] = []
+      for (let i = 0; i < RUNS; i++) {
+        await setToken(screen.member ? token : null)
+        const flags: Flags = { port, output: 'json', logLevel: 'error', disableStorageReset: true, onlyCategories: [...CATEGORIES] }
+        const result = await lighthouse(origin + screen.path, flags)
+        if (!result) throw new Error(`Lighthouse gave nothing for ${screen.name}`)
+        const { lhr } = result
+        const score = (c: string) => Math.round((lhr.categories[c]?.score ?? 0) * 100)
+        const failed = ['accessibility', 'best-practices'].flatMap((c) =>
+          lhr.categories[c].auditRefs.filter((r) => r.weight > 0 && (lhr.audits[r.id].score ?? 1) < 1).map((r) => `${c}: ${r.id}`),
+        )
+        runs.push({
+          scores: Object.fromEntries(CATEGORIES.map((c) => [c, score(c)])) as Scores['scores'],
+          lcp: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
+          cls: lhr.audits['cumulative-layout-shift'].numericValue ?? NaN,
+          failed,
+        })
+      }
+      // the run of median performance stands for the screen
+      runs.sort((a, b) => a.scores.performance - b.scores.performance)
+      rows.push({ name: screen.name, result: runs[Math.floor(runs.length / 2)] })
+      console.log(`${screen.name}: done`)
+    }
+    const load = os.loadavg().map((l) => l.toFixed(1)).join(', ')
+    const lines = [
+      '## Lighthouse: the main screens',
+      '',
+      `Lighthouse 12.2.3, mobile defaults (simulated slow 4G, 4x CPU slowdown), Debian's Chromium; the run of median performance of ${RUNS}. Machine load average at the end: ${load} (${os.cpus().length} cores, shared: Lighthouse's simulation scales by the CPU it measures, so a loaded machine lowers performance).`,
+      '',
+      '| screen | performance | accessibility | best practices | SEO | LCP (ms) | CLS |',
+      '|---|---|---|---|---|---|---|',
+      ...rows.map(({ name, result: r }) => `| ${name} | ${r.scores.performance} | ${r.scores.accessibility} | ${r.scores['best-practices']} | ${r.scores.seo} | ${r.lcp.toFixed(0)} | ${r.cls.toFixed(3)} |`),
+      '',
+      'Audits that did not pass (accessibility, best practices):',
+      '',
+      ...rows.map(({ name, result: r }) => `- ${name}: ${r.failed.length ? r.failed.join(', ') : 'none'}`),
+      '',
+    ]
+    writeReport('lighthouse', lines.join('\n'))
+    console.log(lines.join('\n'))
+  } finally {
+    await browser.close()
+    stop()
+    fs.rmSync(profile, { recursive: true, force: true })
+  }
+}
+
+await main()
