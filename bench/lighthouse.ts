@@ -7,7 +7,7 @@
  *
  * A member's screens open with the token stored, as after a sign-in: the browser is started
  * with a profile of its own, the token is written into the app's storage from an address of
- * the server that loads nothing of the app, and Lighthouse is told to keep storage (the cache
+ * the server's origin that loads nothing of the app, and Lighthouse is told to keep storage (the cache
  * is still emptied before each run).
  *
  *   npm run bench:lighthouse       (LH_RUNS=1 for a quicker look)
@@ -55,7 +55,9 @@ async function main() {
   try {
     const setToken = async (value: string | null) => {
       const page = await browser.newPage()
-      await page.goto(`${origin}/healthz`)
+      // a blank page of the server's origin, answered here: nothing of the app is loaded or cached
+      await page.route(`${origin}/__storage`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>storage</title>' }))
+      await page.goto(`${origin}/__storage`)
       await page.evaluate((t) => (t === null ? localStorage.clear() : localStorage.setItem('vandrel:token', JSON.stringify(t))), value)
       await page.close()
     }
