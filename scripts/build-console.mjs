@@ -1,27 +1,14 @@
 // Builds the operators' console when console/dist is missing or older than any of its sources.
 import { spawnSync } from 'node:child_process'
-import fs from 'node:fs'
 import path from 'node:path'
+import { upToDate } from './stale.mjs'
 
 const root = path.resolve(import.meta.dirname, '..')
-const dist = path.join(root, 'console', 'dist', 'index.html')
+const con = (p) => path.join(root, 'console', p)
+const sources = ['src', 'package.json', 'index.html', 'vite.config.ts'].map(con)
+sources.push(path.join(root, 'contract', 'src'))
 
-function newest(dir) {
-  let t = 0
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    if (entry.name === 'node_modules' || entry.name === 'dist') continue
-    const p = path.join(dir, entry.name)
-    t = Math.max(t, entry.isDirectory() ? newest(p) : fs.statSync(p).mtimeMs)
-  }
-  return t
-}
-
-const sources = Math.max(
-  newest(path.join(root, 'console', 'src')),
-  newest(path.join(root, 'contract', 'src')),
-  ...['package.json', 'index.html', 'vite.config.ts'].map((f) => fs.statSync(path.join(root, 'console', f)).mtimeMs),
-)
-if (!process.argv.includes('--force') && fs.existsSync(dist) && fs.statSync(dist).mtimeMs >= sources) {
+if (!process.argv.includes('--force') && upToDate(con('dist/index.html'), sources)) {
   console.log('console/dist is up to date')
 } else {
   console.log('building the console…')

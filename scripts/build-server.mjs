@@ -12,26 +12,15 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { build } from 'esbuild'
+import { upToDate } from './stale.mjs'
 
 const root = path.resolve(import.meta.dirname, '..')
 const src = path.join(root, 'server', 'src')
 const { values } = parseArgs({ options: { outdir: { type: 'string' }, 'if-stale': { type: 'boolean' } } })
 const target = path.resolve(values.outdir ?? path.join(root, 'server', 'dist'))
 
-function newest(dir) {
-  let t = 0
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    if (entry.name === 'node_modules' || entry.name === 'dist') continue
-    const p = path.join(dir, entry.name)
-    t = Math.max(t, entry.isDirectory() ? newest(p) : fs.statSync(p).mtimeMs)
-  }
-  return t
-}
-
 if (values['if-stale']) {
-  const built = path.join(target, 'main.js')
-  const sources = Math.max(newest(src), newest(path.join(root, 'contract', 'src')), fs.statSync(path.join(root, 'server', 'package.json')).mtimeMs)
-  if (fs.existsSync(built) && fs.statSync(built).mtimeMs >= sources) {
+  if (upToDate(path.join(target, 'main.js'), [src, path.join(root, 'contract', 'src'), path.join(root, 'server', 'package.json')])) {
     console.log('server/dist is up to date')
     process.exit(0)
   }
