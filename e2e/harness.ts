@@ -176,3 +176,18 @@ export async function settled(page: Page): Promise<void> {
   }, undefined, { timeout: 10_000 })
 }
 
+
+/** the screen on top of the navigator's stack */
+export const topScreen = (page: Page) => page.locator('section.vd-frame:not(.vd-frame--hidden)').last()
+
+/** a screenshot once the toasts and transitions have finished */
+export async function look(page: Page, name: string): Promise<void> {
+  await settled(page)
+  await shot(page, name)
+}
+
+/** signs in and waits until the login toast has gone, so that it stays out of the screenshots */
+export async function signedIn(page: Page, mobile = DEMO_MOBILE, password = DEMO_PASSWORD): Promise<void> {
+  await signIn(page, mobile, password)
+  await page.getByText('登录成功').waitFor({ state: 'hidden' })
+}

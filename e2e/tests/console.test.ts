@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import { spawn } from 'node:child_process'
 import path from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
-import { DEMO_MOBILE, DEMO_PASSWORD, settled, shot, signIn, startStack, type Stack } from '../harness.ts'
+import { DEMO_MOBILE, DEMO_PASSWORD, settled, shot, signIn, startStack, topScreen as top, type Stack } from '../harness.ts'
 
 const root = path.resolve(import.meta.dirname, '..', '..')
 const STAFF_PASSWORD = 'Console-pass-2026'
@@ -62,9 +62,6 @@ async function demoToken(): Promise<string> {
   assert.equal(res.code, 1, res.msg)
   return res.data.userinfo.token
 }
-
-/** the phone screen on top of the stack */
-const top = (page: Page) => page.locator('section.vd-frame:not(.vd-frame--hidden)').last()
 
 async function look(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => !document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity))

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { settled, shot, signIn, startStack, type Stack } from '../harness.ts'
+import { look, signedIn, startStack, topScreen as top, type Stack } from '../harness.ts'
 
 let stack: Stack
 before(async () => {
@@ -10,21 +10,6 @@ before(async () => {
 after(async () => {
   await stack?.close()
 })
-
-/** the screen on top of the stack */
-const top = (page: Page) => page.locator('section.vd-frame:not(.vd-frame--hidden)').last()
-
-/** a screenshot once the toasts, dialogs and tab lines have finished moving */
-async function look(page: Page, name: string): Promise<void> {
-  await settled(page)
-  await shot(page, name)
-}
-
-/** signs in and waits until the login toast has gone, so that it stays out of the screenshots */
-async function signedIn(page: Page): Promise<void> {
-  await signIn(page)
-  await page.getByText('登录成功').waitFor({ state: 'hidden' })
-}
 
 async function openTab(page: Page, text: '人脉' | '软件', route: string) {
   await top(page).getByRole('navigation').getByRole('button', { name: text, exact: true }).click()

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
-import { CAPTCHA, DEMO_MOBILE, DEMO_PASSWORD, settled, shot, signIn, startStack, type Stack } from '../harness.ts'
+import { CAPTCHA, DEMO_MOBILE, DEMO_PASSWORD, settled, shot, signIn, startStack, topScreen as top, type Stack } from '../harness.ts'
 
 // What a new member meets on the first days with the app: the marks of the lists, the
 // confirmations, the captcha, the feed's tabs, deep links and the web view.
@@ -13,9 +13,6 @@ before(async () => {
 after(async () => {
   await stack?.close()
 })
-
-/** the screen on top of the stack */
-const top = (page: Page) => page.locator('section.vd-frame:not(.vd-frame--hidden)').last()
 
 const THEME_RED = 'rgb(251, 54, 64)'
 

@@ -1,8 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Page } from 'playwright-core'
 import jsQR from 'jsqr'
-import { CAPTCHA, settled, shot, signIn, startStack, type Stack } from '../harness.ts'
+import { CAPTCHA, look, signedIn, signIn, startStack, topScreen as top, type Stack } from '../harness.ts'
 
 let stack: Stack
 before(async () => {
@@ -11,20 +10,6 @@ before(async () => {
 after(async () => {
   await stack?.close()
 })
-
-/** the screen on top of the stack */
-const top = (page: Page) => page.locator('section.vd-frame:not(.vd-frame--hidden)').last()
-
-/** a screenshot once the toasts and dialogs have finished moving */
-async function look(page: Page, name: string): Promise<void> {
-  await settled(page)
-  await shot(page, name)
-}
-
-async function signedIn(page: Page): Promise<void> {
-  await signIn(page)
-  await page.getByText('登录成功').waitFor({ state: 'hidden' })
-}
 
 async function until(check: () => Promise<boolean>, ms = 10_000): Promise<void> {
   const end = Date.now() + ms

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { CAPTCHA, DEMO_MOBILE, DEMO_PASSWORD, shot, signIn, startStack, type Stack } from '../harness.ts'
+import { CAPTCHA, DEMO_MOBILE, DEMO_PASSWORD, shot, signedIn, startStack, topScreen as top, type Stack } from '../harness.ts'
 
 let stack: Stack
 before(async () => {
@@ -16,9 +16,6 @@ interface Text {
   event: string
   code: string
 }
-
-/** The screen on top of the stack. */
-const top = (page: Page) => page.locator('section.vd-frame:not(.vd-frame--hidden)').last()
 
 async function look(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(700)
@@ -59,11 +56,6 @@ async function newMember(password: string): Promise<{ mobile: string; token: str
   const reg = await post('api/user/register', { username: mobile, mobile, password, code })
   assert.equal(reg.code, 1, reg.msg)
   return { mobile, token: reg.data.userinfo.token }
-}
-
-async function signedIn(page: Page, mobile = DEMO_MOBILE, password = DEMO_PASSWORD): Promise<void> {
-  await signIn(page, mobile, password)
-  await page.getByText('登录成功').waitFor({ state: 'hidden' })
 }
 
 async function openMeTab(page: Page) {

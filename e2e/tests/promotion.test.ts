@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
-import { settled, shot, signIn, startStack, type Stack } from '../harness.ts'
+import { look, settled, signedIn, startStack, topScreen as top, type Stack } from '../harness.ts'
 
 let stack: Stack
 before(async () => {
@@ -11,19 +11,6 @@ before(async () => {
 after(async () => {
   await stack?.close()
 })
-
-/** the screen on top of the stack */
-const top = (page: Page) => page.locator('section.vd-frame:not(.vd-frame--hidden)').last()
-
-async function look(page: Page, name: string): Promise<void> {
-  await settled(page)
-  await shot(page, name)
-}
-
-async function signedIn(page: Page): Promise<void> {
-  await signIn(page)
-  await page.getByText('登录成功').waitFor({ state: 'hidden' })
-}
 
 /** the cashier sheet's answer, then its toast */
 async function cashier(page: Page, answer: '确认支付' | '取消', toast: string): Promise<void> {

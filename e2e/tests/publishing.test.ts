@@ -6,7 +6,7 @@ import assert from 'node:assert/strict'
 import QRCode from 'qrcode'
 import sharp from 'sharp'
 import type { Page } from 'playwright-core'
-import { settled, shot, signIn, startStack, type Stack } from '../harness.ts'
+import { look, settled, signedIn, startStack, topScreen as top, type Stack } from '../harness.ts'
 
 let stack: Stack
 let dir: string
@@ -45,19 +45,6 @@ after(async () => {
   await stack?.close()
   if (dir) fs.rmSync(dir, { recursive: true, force: true })
 })
-
-/** the screen on top of the stack */
-const top = (page: Page) => page.locator('section.vd-frame:not(.vd-frame--hidden)').last()
-
-async function look(page: Page, name: string): Promise<void> {
-  await settled(page)
-  await shot(page, name)
-}
-
-async function signedIn(page: Page): Promise<void> {
-  await signIn(page)
-  await page.getByText('登录成功').waitFor({ state: 'hidden' })
-}
 
 /** back on the home tab by its address; the home pop-up that comes with a fresh load is closed */
 async function home(page: Page): Promise<void> {
