@@ -8,7 +8,8 @@
  * data ("drawn": the first frame that paints what the screen shows once its data has come),
  * also as a multiple of the plain page's.
  *
- * The screens of a member open with a stored token, as after a sign-in. The service worker is
+ * The screens of a member open with what a sign-in stores (the token and the member's record,
+ * taken from the bench server's own login reply). The service worker is
  * kept out (it registers once the first screen is drawn; its downloads would only blur the
  * figures of a first visit). Besides, the largest chunks of the build, gzip, against the 60 KB
  * that a screen's own chunk may weigh.
@@ -87,11 +88,19 @@ interface Measure {
   cls: number
 }
 
-async function measure(url: string, drawn: Drawn, token?: string): Promise<Measure> {
+/**
+ * Writes what a sign-in leaves in the app's storage (page's own storage keys → JSON values);
+ * run in the page, before its scripts (addInitScript) or on a page of the app's origin.
+ */
+export function signInStorage(entries: Record<string, string>): void {
+  for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+}
+
+async function measure(url: string, drawn: Drawn, storage?: Record<string, string>): Promise<Measure> {
   const t = await openThrottledPage(drawn, { serviceWorkers: 'block' })
   try {
-    // a member: the page opens with a stored token
-    if (token) await t.page.addInitScript((tok) => localStorage.setItem('vandrel:token', JSON.stringify(tok)), token)
+    // a member: the page opens as after a sign-in
+    if (storage) await t.page.addInitScript(signInStorage, storage)
     const sizes = new Map<string, number>()
     // when each response finished, in ms since the page's own request was sent: the same
     // clock, near enough, as the page's performance.now() that times the frames
@@ -131,10 +140,10 @@ const medians = (runs: Measure[]): Measure => ({
 })
 
 /** The pages loaded by turns, so that all of them meet the same load on the machine. */
-async function series(pages: { url: string; drawn: Drawn; token?: string }[]): Promise<Measure[]> {
+async function series(pages: { url: string; drawn: Drawn; storage?: Record<string, string> }[]): Promise<Measure[]> {
   const runs: Measure[][] = pages.map(() => [])
   for (let i = 0; i < RUNS; i++) {
-    for (const [k, p] of pages.entries()) runs[k].push(await measure(p.url, p.drawn, p.token))
+    for (const [k, p] of pages.entries()) runs[k].push(await measure(p.url, p.drawn, p.storage))
     console.log(`run ${i + 1} of ${RUNS} done`)
   }
   return runs.map(medians)
@@ -164,8 +173,16 @@ export function writeReport(part: 'page speed' | 'lighthouse', text: string): vo
   fs.writeFileSync(file, order.filter((p) => parts.has(p)).map((p) => `<!-- part: ${p} -->\n${parts.get(p)}\n`).join('\n'))
 }
 
-/** The server with the demo content, the built app, and a member's token. */
-export async function startBenchServer(): Promise<{ origin: string; token: string; articleId: number; stop(): void }> {
+export interface BenchServer {
+  origin: string
+  /** what the app keeps after the demo member's sign-in: its storage keys with their JSON values */
+  storage: Record<string, string>
+  articleId: number
+  stop(): void
+}
+
+/** The server with the demo content, the built app, and what a member's sign-in stores. */
+export async function startBenchServer(): Promise<BenchServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vandrel-bench-'))
   const port = 18000 + Math.floor(Math.random() * 1000)
   const origin = `http://127.0.0.1:${port}`
@@ -182,12 +199,14 @@ export async function startBenchServer(): Promise<{ origin: string; token: strin
     await waitFor(async () => (await fetch(`${origin}/healthz`)).ok, 60_000, () => 'server did not start')
     const form = (fields: Record<string, string>) => ({ method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields) })
     const login = await fetch(`${origin}/api/user/login`, form({ account: process.env.DEMO_MOBILE ?? '13800000000', password: process.env.DEMO_PASSWORD ?? 'vandrel123' }))
-    const token = ((await login.json()) as { data?: { userinfo?: { token?: string } } }).data?.userinfo?.token
-    if (!token) throw new Error('the demo account could not sign in')
+    const userinfo = ((await login.json()) as { data?: { userinfo?: { token?: string } } }).data?.userinfo
+    if (!userinfo?.token) throw new Error('the demo account could not sign in')
+    // as the login screen stores them: the whole record under user_info, its token under token
+    const storage = { 'vandrel:user_info': JSON.stringify(userinfo), 'vandrel:token': JSON.stringify(userinfo.token) }
     const feed = (await (await fetch(`${origin}/api/article/articleList`, form({ page: '1' }))).json()) as { data?: { data?: { id: number }[] } }
     const articleId = feed.data?.data?.[0]?.id
     if (!articleId) throw new Error('the demo feed has no article')
-    return { origin, token, articleId, stop }
+    return { origin, storage, articleId, stop }
   } catch (err) {
     stop()
     throw err
@@ -197,14 +216,14 @@ export async function startBenchServer(): Promise<{ origin: string; token: strin
 async function main() {
   sh('node', ['scripts/build-app.mjs'])
   sh('node', ['scripts/precompress.mjs', 'bench/plain'])
-  const { origin, token, articleId, stop } = await startBenchServer()
+  const { origin, storage, articleId, stop } = await startBenchServer()
   const plainPort = 19000 + Math.floor(Math.random() * 1000)
   const plain = serveStatic(path.join(root, 'bench', 'plain'), plainPort)
   try {
     const screens = mainScreens(articleId)
     const [base, ...rows] = await series([
       { url: `http://127.0.0.1:${plainPort}/`, drawn: '一个没有脚本' },
-      ...screens.map((s) => ({ url: origin + s.path, drawn: s.drawn, token: s.member ? token : undefined })),
+      ...screens.map((s) => ({ url: origin + s.path, drawn: s.drawn, storage: s.member ? storage : undefined })),
     ])
     const kb = (n: number) => (n / 1024).toFixed(1)
     const ms = (n: number) => (Number.isFinite(n) ? n.toFixed(0) : '–')

@@ -5,8 +5,8 @@
  * LH_RUNS runs (3 unless told) by performance. A separate script from bench:app because each
  * run takes Lighthouse some twenty seconds.
  *
- * A member's screens open with the token stored, as after a sign-in: the browser is started
- * with a profile of its own, the token is written into the app's storage from an address of
+ * A member's screens open as after a sign-in: the browser is started with a profile of its
+ * own, what a sign-in stores (app-load.ts) is written into the app's storage from an address of
  * the server's origin that loads nothing of the app, and Lighthouse is told to keep storage (the cache
  * is still emptied before each run).
  *
@@ -19,7 +19,7 @@ import net from 'node:net'
 import lighthouse, { type Flags } from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { chromiumPath } from '../e2e/harness.ts'
-import { mainScreens, startBenchServer, writeReport } from './app-load.ts'
+import { mainScreens, signInStorage, startBenchServer, writeReport } from './app-load.ts'
 
 const RUNS = Number(process.env.LH_RUNS ?? 3)
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const
@@ -44,7 +44,7 @@ interface Scores {
 }
 
 async function main() {
-  const { origin, token, articleId, stop } = await startBenchServer()
+  const { origin, storage, articleId, stop } = await startBenchServer()
   const port = await freePort()
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'vandrel-lh-'))
   const browser = await chromium.launchPersistentContext(profile, {
@@ -53,19 +53,20 @@ async function main() {
     args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
   try {
-    const setToken = async (value: string | null) => {
+    const setStorage = async (entries: Record<string, string> | null) => {
       const page = await browser.newPage()
       // a blank page of the server's origin, answered here: nothing of the app is loaded or cached
       await page.route(`${origin}/__storage`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>storage</title>' }))
       await page.goto(`${origin}/__storage`)
-      await page.evaluate((t) => (t === null ? localStorage.clear() : localStorage.setItem('vandrel:token', JSON.stringify(t))), value)
+      await page.evaluate(() => localStorage.clear())
+      if (entries) await page.evaluate(signInStorage, entries)
       await page.close()
     }
     const rows: { name: string; result: Scores }[] = []
     for (const screen of mainScreens(articleId)) {
       const runs: Scores[] = []
       for (let i = 0; i < RUNS; i++) {
-        await setToken(screen.member ? token : null)
+        await setStorage(screen.member ? storage : null)
         const flags: Flags = { port, output: 'json', logLevel: 'error', disableStorageReset: true, onlyCategories: [...CATEGORIES] }
         const result = await lighthouse(origin + screen.path, flags)
         if (!result) throw new Error(`Lighthouse gave nothing for ${screen.name}`)
