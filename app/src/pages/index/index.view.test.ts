@@ -11,16 +11,18 @@ const ok = <D>(data: D) => ({ code: 1, msg: '', data })
 
 afterEach(() => { document.body.innerHTML = '' })
 
-/** a member's home tab whose first feed page gets this answer */
-function home(feed: Answer) {
+/** a member's home tab whose first feed page gets this answer (none: held until the test answers it) */
+function home(feed?: Answer, hot: unknown[] = []) {
   return mountScreen(IndexView, indexScreen, 'pages/index/index', {}, {
     store: { token: 'tok', first: 'first' },
-    serve: (server) => server
-      .on('api/index/baseconfig', ok({}))
-      .on('api/user/userInfo', ok({ msgCount: 3 }))
-      .on('api/article/articleType', ok([]))
-      .on('api/article/hotArticleList', ok({ data: [] }))
-      .on('api/article/articleList', feed),
+    serve: (server) => {
+      server
+        .on('api/index/baseconfig', ok({}))
+        .on('api/user/userInfo', ok({ msgCount: 3 }))
+        .on('api/article/articleType', ok([]))
+        .on('api/article/hotArticleList', ok({ data: hot }))
+      if (feed) server.on('api/article/articleList', feed)
+    },
   })
 }
 
@@ -52,5 +54,22 @@ describe('the home view', () => {
       { op: 'link', url: '/pages/user/message/message' },
       { op: 'link', url: '/pages/search/search' },
     ])
+  })
+
+  it('the hot list waits for the first page, and comes in with its rows rather than above the skeletons', async () => {
+    const t = home(undefined, [{ id: 3, title: '急事' }])
+    await flush()
+    await flushPromises()
+    expect(t.screen.state.hot_article_list).toHaveLength(1)
+    expect(t.wrapper.findAll('.home__skeleton').length).toBeGreaterThan(0)
+    expect(t.wrapper.find('.home__hot').exists()).toBe(false)
+
+    t.server.respond('api/article/articleList', ok({ data: [row(1)] }))
+    await flush()
+    await flushPromises()
+    expect(t.wrapper.find('.home__skeleton').exists()).toBe(false)
+    const list = t.wrapper.find('.home__list').element.children
+    expect([...list].map((e) => e.className.split(' ')[0])).toEqual(['home__hot', 'vd-article-row'])
+    expect(t.wrapper.find('.home__hot').text()).toContain('急事')
   })
 })

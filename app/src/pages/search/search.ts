@@ -20,6 +20,8 @@ export const SOFT_TAB = 4
 export const OVERVIEW_ROWS = 5
 /** The start view offers this many recommended apps. */
 export const RECOMMENDED_APPS = 5
+/** The hot list is this long when the server has enough articles: its placeholders hold the place of as many lines. */
+export const HOT_LINES = 10
 
 export const searchScreen = defineScreen((ctx) => {
   const state = reactive({
@@ -37,6 +39,8 @@ export const searchScreen = defineScreen((ctx) => {
     is_search: false,
     /** the start record has arrived (until then no "nothing here" hints) */
     start_loaded: false,
+    /** the start record could not be had: the lists stay empty, without placeholders or hints */
+    start_failed: false,
   })
 
   /** The rows of one section on the selected tab: all on its own tab, the first five on "综合", none elsewhere. */
@@ -68,8 +72,11 @@ export const searchScreen = defineScreen((ctx) => {
     state.hot_soft_list = reply.data ?? []
   }
 
+  /** the start record is on its way: its lists show placeholders of their own height */
+  const start_waiting = computed(() => !state.start_loaded && !state.start_failed)
+
   async function get_start() {
-    const reply = await ctx.api.post('api/index/getSearchList', {})
+    const reply = await ctx.api.post('api/index/getSearchList', {}, { onFail: () => { state.start_failed = true } })
     const data = reply.data
     state.start_loaded = true
     if (!data) return
@@ -112,6 +119,7 @@ export const searchScreen = defineScreen((ctx) => {
     tab_empty,
     recommended,
     hot_lines,
+    start_waiting,
     postSearch,
     to_search,
     change,

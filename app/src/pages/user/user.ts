@@ -60,12 +60,24 @@ export const userScreen = defineScreen((ctx) => {
     fa_bg: '',
     openVipNotice: {} as Partial<Data<'api/user/openVipNotice'>>,
     show: false,
+    /** the first record is on its way (until it comes or fails, the header's place is held) */
+    info_waiting: true,
   })
 
   const header = computed(() => headerVariant(state.userInfo.level))
 
+  // What the sign-in stored says which header and banner the record will most likely ask
+  // for; only their shapes are drawn from it, never its values. Without it, the standard one.
+  const stored = ctx.store.get<Partial<Static<typeof UserInfo>>>('user_info')
+  const expected = headerVariant(stored?.level)
+  /** the header drawn as placeholders while the first record is on its way, or null */
+  const placeholder = computed<HeaderVariant | null>(() => (state.info_waiting ? (expected === 'none' ? 'standard' : expected) : null))
+  /** whether the banner's place is held too, while the first record is on its way */
+  const banner_placeholder = computed(() => state.info_waiting && Number(stored?.fa_open) === 1)
+
   async function get_user_info() {
-    const res = await ctx.api.post('api/user/userInfo', {})
+    const res = await ctx.api.post('api/user/userInfo', {}, { onFail: () => { state.info_waiting = false } })
+    state.info_waiting = false
     const info = res.data ?? {}
     state.userInfo = info
     state.fa_bg = info.fa_bg ?? ''
@@ -86,6 +98,8 @@ export const userScreen = defineScreen((ctx) => {
   return {
     state,
     header,
+    placeholder,
+    banner_placeholder,
     get_user_info,
     get_vip_notice,
     open_tile,

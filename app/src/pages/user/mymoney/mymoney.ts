@@ -21,6 +21,8 @@ export const mymoneyScreen = defineScreen((ctx) => {
     show_input: false,
     bank_data: {} as Partial<Data<'api/user/bankData'>>,
     notice: '',
+    /** the chips and the notice are on their way (their places are held until they come or fail) */
+    with_waiting: true,
   })
 
   async function get_user_info() {
@@ -29,7 +31,8 @@ export const mymoneyScreen = defineScreen((ctx) => {
   }
 
   async function get_with_data() {
-    const res = await ctx.api.post('api/user/withData', {})
+    const res = await ctx.api.post('api/user/withData', {}, { onFail: () => { state.with_waiting = false } })
+    state.with_waiting = false
     state.notice = res.data?.notice ?? ''
     state.amount = [...(res.data?.amount ?? []), { ...CUSTOM_CHOICE }]
   }
