@@ -1,13 +1,13 @@
 import { defineConfig, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
-import type { ComponentResolverObject } from 'unplugin-vue-components/types'
 import fs from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { VitePWA } from 'vite-plugin-pwa'
 import { storageKey } from './src/core/store'
 import { launchPage, renderedLaunchScreen } from './build/launch-page'
+import { vantControls } from './build/vant-controls'
+import type { LaunchScreen } from './src/prerender'
 
 /**
  * Vant's icon font travels inside its stylesheet as a 25 KB data address, which would make
@@ -51,12 +51,13 @@ function iconFontFile(): Plugin {
 /**
  * The page asks for the chunks of the first screens and the stylesheets those chunks bring,
  * so that they download beside the entry instead of after it ran. `always`: the login screen,
- * which a visitor gets at once. `signedIn`: the entry screen's view, which a visitor sees only
- * later (it waits under the login screen) but a member sees first; a small script asks for it
- * only when a token is stored, so that it does not take a visitor's bandwidth at launch.
- * The screens still load through the registry as before; this only moves when bytes arrive.
+ * which a visitor gets at once. `signedIn`: the views of the screens that an address opens
+ * for a member (the entry screen's for "/"); a small script asks for the one that the address
+ * names, only when a token is stored, so that a visitor's bandwidth goes to the login screen
+ * alone and a member's to the screen that opens. The screens still load through the registry
+ * as before; this only moves when bytes arrive.
  */
-function preloadFirstScreens(views: { always: string[]; signedIn: string[] }): Plugin {
+function preloadFirstScreens(views: { always: string[]; signedIn: () => Promise<{ views: Record<string, string>; entry: string }> }): Plugin {
   let base = '/'
   return {
     name: 'vandrel:preload-first-screens',
@@ -66,9 +67,10 @@ function preloadFirstScreens(views: { always: string[]; signedIn: string[] }): P
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      async handler(_html, ctx) {
         const bundle = ctx.bundle
         if (!bundle) return
+        const member = await views.signedIn()
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
         const entry = chunks.find((c) => c.isEntry)
         const filesOf = (roots: string[], skip: Set<string>) => {
@@ -89,24 +91,37 @@ function preloadFirstScreens(views: { always: string[]; signedIn: string[] }): P
           return { scripts, styles }
         }
         const first = filesOf(views.always, new Set())
-        const later = filesOf(views.signedIn, new Set([...first.scripts, ...first.styles]))
-        const links = [...[...later.styles].map((f) => ['preload', base + f]), ...[...later.scripts].map((f) => ['modulepreload', base + f])]
+        const skip = new Set([...first.scripts, ...first.styles])
+        // each route's files as indexes into one list of files, which the routes share
+        const files: string[][] = []
+        const index = (rel: string, href: string) => {
+          let i = files.findIndex(([r, h]) => r === rel && h === href)
+          if (i < 0) i = files.push([rel, href]) - 1
+          return i
+        }
+        const routes: Record<string, number[]> = {}
+        for (const [route, view] of Object.entries(member.views)) {
+          const later = filesOf([view], skip)
+          routes[route] = [...[...later.styles].map((f) => index('preload', base + f)), ...[...later.scripts].map((f) => index('modulepreload', base + f))]
+        }
         const whenSignedIn = `(function () {
   try { if (!JSON.parse(localStorage.getItem(${JSON.stringify(storageKey('token'))}))) return } catch (e) { return }
-  var links = ${JSON.stringify(links)}
+  var route = location.pathname.replace(/^\\/+/, '')
+  var files = ${JSON.stringify(files)}
+  var links = ${JSON.stringify(routes)}[route === '' || route === 'index.html' ? ${JSON.stringify(member.entry)} : route] || []
   for (var i = 0; i < links.length; i++) {
     var link = document.createElement('link')
-    link.rel = links[i][0]
+    link.rel = files[links[i]][0]
     if (link.rel === 'preload') link.as = 'style'
     link.crossOrigin = ''
-    link.href = links[i][1]
+    link.href = files[links[i]][1]
     document.head.appendChild(link)
   }
 })()`
         return [
           ...[...first.styles].map((href) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
           ...[...first.scripts].map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + href }, injectTo: 'head' as const })),
-          ...(links.length ? [{ tag: 'script', children: whenSignedIn, injectTo: 'head' as const }] : []),
+          ...(files.length ? [{ tag: 'script', children: whenSignedIn, injectTo: 'head' as const }] : []),
         ]
       },
     },
@@ -146,25 +161,6 @@ function entryStylesInPage(): Plugin {
 }
 
 /**
- * Vant's controls in the templates, each imported from its own folder with its styles (as
- * Vant's resolver does, but without going through Vant's index, which names every control:
- * see launchChunk).
- */
-function vantControls(): ComponentResolverObject {
-  const vant = VantResolver()
-  return {
-    type: 'component',
-    resolve(name) {
-      // a tab always has its panel (see the component)
-      if (name === 'VanTab') return { name: 'default', from: '@/components/PanelTab.vue' }
-      const found = vant.resolve(name)
-      const folder = /^vant\/es\/([a-z-]+)\/style\/index$/.exec(found?.sideEffects ?? '')?.[1]
-      return found && folder ? { ...found, from: `vant/es/${folder}` } : found
-    },
-  }
-}
-
-/**
  * Everything that the start-up and the login screen import statically (Vue, the app core,
  * Vant's controls on that screen, their styles) goes into the entry chunk, instead of into a
  * dozen small chunks that would each cost a request before the first screen can be drawn.
@@ -175,6 +171,8 @@ function vantControls(): ComponentResolverObject {
  * Nothing that the entry imports goes into `home`, so the entry never waits for it. A
  * package's modules come along with what the app imports of it.
  */
+const isStyle = (id: string) => /\.css($|\?)/.test(id) || /[?&]type=style/.test(id)
+
 const EDITOR_PACKAGES = /\/node_modules\/(@tiptap\/|prosemirror-|orderedmap\/|rope-sequence\/|w3c-keyname\/|linkifyjs\/|@popperjs\/|tippy\.js\/)/
 
 function launchChunks(login: string, home: string): (id: string, meta: Rollup.ManualChunkMeta) => string | undefined {
@@ -201,6 +199,9 @@ function launchChunks(login: string, home: string): (id: string, meta: Rollup.Ma
       // their own: so the entry claims all it reaches, and `home` cannot take part of it away
       for (const m of first) if (!m.startsWith(pages) || m.startsWith(`${login}?vue&type=style`)) owner.set(m, 'index')
       for (const m of reach([home], false)) if (!first.has(m)) owner.set(m, 'home')
+      // the home screen's styles join the entry's, which the page carries: the page draws the
+      // home screen's frame for a member from its own HTML (launch-page.ts)
+      for (const m of reach([home], true)) if (!first.has(m) && isStyle(m)) owner.set(m, 'index')
     }
     // the rich-text editor (Tiptap and ProseMirror) is a chunk of its own beside the composer's:
     // the screen's own code stays small, and the library, which changes more seldom than the
@@ -222,7 +223,7 @@ function launchScreen(ssrDir: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html) {
-        return launchPage(html, await renderedLaunchScreen(ssrDir))
+        return launchPage(html, await launchScreens())
       },
     },
     closeBundle() {
@@ -284,6 +285,16 @@ const LOGIN_VIEW = src('pages/login/login.vue')
 /** the entry screen's view: drawn first for a member, after the login screen for a visitor */
 const ENTRY_VIEW = src('pages/index/index.vue')
 
+/** the launch screens as the server-side build renders them, made once per build */
+let rendered: Promise<LaunchScreen> | null = null
+const launchScreens = () => (rendered ??= renderedLaunchScreen(SSR_DIR))
+
+/** the views of the screens that a member's address opens first: those whose first calls start early */
+async function memberFirstViews(): Promise<{ views: Record<string, string>; entry: string }> {
+  const { early, entry } = await launchScreens()
+  return { views: Object.fromEntries(Object.keys(early).map((route) => [route, src(`${route}.vue`)])), entry }
+}
+
 /** where `vite build --ssr src/prerender.ts` leaves the login screen's renderer for the page's build */
 const SSR_DIR = fileURLToPath(new URL('./dist-ssr', import.meta.url))
 
@@ -296,7 +307,7 @@ export default defineConfig(({ isSsrBuild }) => ({
     Components({ resolvers: [vantControls()], dts: false }),
     ...(isSsrBuild
       ? []
-      : [iconFontFile(), preloadFirstScreens({ always: [LOGIN_VIEW], signedIn: [ENTRY_VIEW] }), entryStylesInPage(), launchScreen(SSR_DIR), ...installable()]),
+      : [iconFontFile(), preloadFirstScreens({ always: [LOGIN_VIEW], signedIn: memberFirstViews }), entryStylesInPage(), launchScreen(SSR_DIR), ...installable()]),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // every component is written with setup(), Vant's too: Vue's options API is left out of the bundle

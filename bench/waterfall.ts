@@ -7,7 +7,7 @@
  * and its long tasks.
  *
  *   PORT=8099 HOST=127.0.0.1 DATA_DIR=/tmp/perfdata SEED=none FLOOD_LIMIT=0 npx tsx server/src/main.ts &
- *   npx tsx bench/waterfall.ts [--url http://127.0.0.1:8099/] [--text 欢迎登录] [--profile] [--trace]
+ *   npx tsx bench/waterfall.ts [--url http://127.0.0.1:8099/] [--text 欢迎登录 | --text 'css:.selector'] [--token T] [--profile] [--trace]
  *   (or: npm run waterfall --workspace bench -- --profile)
  *
  * The server serves app/dist (APP_DIR names another build). Marks the page sets with
@@ -23,6 +23,8 @@ const { values: opts } = parseArgs({
     text: { type: 'string', default: '欢迎登录' },
     profile: { type: 'boolean', default: false },
     trace: { type: 'boolean', default: false },
+    /** a member's token: the page opens with it stored, as after a sign-in */
+    token: { type: 'string' },
   },
 })
 
@@ -50,8 +52,10 @@ interface ProfileNode {
   children?: number[]
 }
 
-const { browser, page, cdp, drawn } = await openThrottledPage(opts.text)
+const text = opts.text.startsWith('css:') ? { selector: opts.text.slice(4) } : opts.text
+const { browser, page, cdp, drawn } = await openThrottledPage(text, { serviceWorkers: 'block' })
 try {
+  if (opts.token) await page.addInitScript((tok) => localStorage.setItem('vandrel:token', JSON.stringify(tok)), opts.token)
   const rows = new Map<string, Row>()
   let origin = 0
   cdp.on('Network.requestWillBeSent', (e) => {

@@ -18,6 +18,7 @@ import { NAVIGATOR } from '@/core/screen-host'
 import { launchViews, preloadViews } from '@/core/views'
 import { MID_BUTTON } from '@/core/launch-keys'
 import { launchCopy, takeOver } from '@/core/launch-screen'
+import { takeEarlyReplies, withEarlyReplies } from '@/core/early-replies'
 import { createWebDevice } from '@/platform/web'
 import { registerServiceWorker } from '@/platform/service-worker'
 import { configureUpdateCheck, getServerNo, type UpdateInfo } from '@/config/componentConfig'
@@ -41,6 +42,8 @@ const guardBack = (handler: () => boolean) => nav.blockBack(handler)
 const ui = createVantFeedback({ guardBack })
 const api = createApiClient({
   baseurl: settings.baseurl,
+  // the first screen's calls that the page started for a stored token answer its same requests
+  fetch: withEarlyReplies(globalThis.fetch.bind(globalThis), takeEarlyReplies()),
   store,
   ui,
   openLogin() {
@@ -81,6 +84,9 @@ function hideSplash() {
   )
 }
 function drawn(screen: OpenScreen) {
+  // the entry screen's frame drawn by the page goes as the first screen is drawn, whichever
+  // it is (a refused token opens the login screen instead)
+  if (copy?.route) return hideSplash()
   if (copy) {
     // only the app's own login screen takes the copy over (the entry screen under it is held)
     const live = screen.route === LOGIN_ROUTE ? document.querySelector(`#app .vd-frame[data-route="${LOGIN_ROUTE}"]`) : null

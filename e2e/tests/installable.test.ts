@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { settled, shot, signIn, startStack, type Stack } from '../harness.ts'
+import { DEMO_MOBILE, DEMO_PASSWORD, settled, shot, signIn, startStack, type Stack } from '../harness.ts'
 
 let stack: Stack
 before(async () => {
@@ -139,6 +139,53 @@ describe('installable and opening without a network', () => {
     await page.getByPlaceholder('请输入你的手机号').fill('13800000000')
     assert.equal(await page.getByPlaceholder('请输入你的手机号').inputValue(), '13800000000')
     await shot(page, 'installable-02-login-from-the-page')
+  })
+
+  it("draws the home frame from the page alone for a member, and the app's frame takes its place exactly", async () => {
+    // a member: the page opens with the token that a sign-in stored (and no worker yet)
+    const login = await fetch(new URL('api/user/login', stack.baseURL), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ account: DEMO_MOBILE, password: DEMO_PASSWORD }),
+    })
+    const token = ((await login.json()) as { data: { userinfo: { token: string } } }).data.userinfo.token
+    const page = await stack.newPage()
+    await page.addInitScript((t) => localStorage.setItem('vandrel:token', JSON.stringify(t)), token)
+    // the app's scripts are held back until the frame has been looked at
+    const held: (() => void)[] = []
+    let holding = true
+    await page.route(/\/assets\/.+\.js$/, (route) => (holding ? held.push(() => void route.continue()) : route.continue()))
+    const feed = page.waitForResponse((r) => r.url().endsWith('/api/article/articleList'))
+    await page.goto('/', { waitUntil: 'domcontentloaded' })
+    const frame = page.locator('#launch-screen section[data-route="pages/index/index"]')
+    await frame.waitFor()
+    // the header, the tabs, the skeleton rows and the tab bar, styled by the page itself
+    await frame.getByText('请输入你想搜索的内容').waitFor()
+    // (the copy is a picture of the screen, hidden from assistive technology: found by its classes)
+    assert.equal(await frame.locator('.van-tab--active').textContent(), '最新')
+    assert.equal(await frame.locator('.home__skeleton').count(), 5)
+    const bar = await frame.locator('.vd-tabbar').evaluate((el) => ({ bottom: Math.round(el.getBoundingClientRect().bottom), position: getComputedStyle(el).position }))
+    assert.deepEqual(bar, { bottom: 812, position: 'absolute' })
+    // the feed's first call went out from the page, before any of the app's scripts came
+    assert.equal((await feed).request().headers().token, token)
+    await shot(page, 'installable-03-home-from-the-page')
+    // where the header, the tabs and the tab bar are drawn
+    const boxes = (root: string) =>
+      page.evaluate((r) => ['.home__search', '.home__tabs', '.vd-tabbar'].map((sel) => {
+        const b = document.querySelector(`${r} section[data-route="pages/index/index"] ${sel}`)?.getBoundingClientRect()
+        return b && [sel, Math.round(b.x), Math.round(b.y), Math.round(b.width), Math.round(b.height)]
+      }), root)
+    const copied = await boxes('#launch-screen')
+
+    holding = false
+    held.splice(0).forEach((go) => go())
+    // the app's own frame, as it is drawn under the copy before the copy goes
+    await page.locator('#app section[data-route="pages/index/index"] .home__tabs').waitFor()
+    const drawn = await boxes('#app')
+    // the list below them takes its rows, and the hot list above them, as they come
+    assert.deepEqual(drawn.slice(0, 3), copied.slice(0, 3))
+    await page.locator('#app .vd-article-row').first().waitFor()
+    await page.locator('#launch-screen').waitFor({ state: 'detached' })
   })
 
   it('a list asks for its pictures in the small WebP size', async () => {

@@ -14,6 +14,11 @@ export interface LaunchCopy {
   taps: Element[]
   /** the address the page was opened with (the address bar shows the login screen's meanwhile) */
   address: string
+  /**
+   * the screen it is a copy of when it is not the login screen: the entry screen's frame that
+   * a member sees (a picture of the screen: nothing done on it carries over)
+   */
+  route?: string
 }
 
 declare global {
