@@ -5,7 +5,7 @@ import { upToDate } from './stale.mjs'
 
 const root = path.resolve(import.meta.dirname, '..')
 const app = (p) => path.join(root, 'app', p)
-const sources = ['src', 'public', 'build', 'worker', 'package.json', 'index.html', 'vite.config.ts'].map(app)
+const sources = ['src', 'public', 'build', 'worker', 'package.json', 'index.html', 'vite.config.ts', 'vite.prerender.config.ts'].map(app)
 sources.push(path.join(root, 'contract', 'src'))
 
 if (!process.argv.includes('--force') && upToDate(app('dist/index.html'), sources)) {
