@@ -85,18 +85,21 @@ describe('the spine: launch, login, navigation', () => {
     assert.deepEqual(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations), [])
   })
 
-  it('a member with a stored token sees the launch picture, never the login screen drawn from the page', async () => {
+  it('a member with a stored token sees the home frame drawn from the page, never the login screen', async () => {
     const page = await stack.newPage()
     await signIn(page)
     await page.addInitScript(() => {
       new MutationObserver(() => {
-        if (document.getElementById('launch-screen')) localStorage.setItem('seen-launch-copy', '1')
+        const copy = document.getElementById('launch-screen')
+        if (copy?.querySelector('[data-route="pages/login/login"]')) localStorage.setItem('seen-launch-copy', 'login')
+        if (copy?.querySelector('[data-route="pages/index/index"]')) localStorage.setItem('seen-home-copy', '1')
       }).observe(document, { childList: true, subtree: true })
     })
     await page.reload()
     await page.getByText('首页', { exact: true }).waitFor()
     assert.match(new URL(page.url()).pathname, /\/pages\/index\/index$/)
     assert.equal(await page.evaluate(() => localStorage.getItem('seen-launch-copy')), null)
+    assert.equal(await page.evaluate(() => localStorage.getItem('seen-home-copy')), '1')
   })
 
   it('the demo account signs in and lands on the home tab; the next call carries the token', async () => {
