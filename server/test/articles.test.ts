@@ -3,7 +3,7 @@ import { CompiledQuery } from 'kysely'
 import { onPostgres, startTestServer, type TestServer } from './harness.ts'
 import { article, articleRow, articleType } from './articles.fixture.ts'
 import { recommendedQuery, unpinnedQuery } from '../src/modules/articles/repository.ts'
-import { ShortCache } from '../src/shared/cache.ts'
+import { ShortCache, dropShortCaches } from '../src/shared/cache.ts'
 import { ReadCounts } from '../src/modules/articles/reads.ts'
 import { openDatabase } from '../src/db/index.ts'
 import fs from 'node:fs'
@@ -413,8 +413,58 @@ describe('reusing public list pages for a moment', () => {
     t = 199
     expect(await cache.get('a', load)).toBe(1)
     expect(await cache.get('b', load)).toBe(2)
-    t = 200
+    // beyond two windows nobody is given the old page
+    t = 400
     expect(await cache.get('a', load)).toBe(3)
+  })
+
+  it('gives a page for one more window while one load renews it, and never after a drop or past that window', async () => {
+    let t = 0
+    let loads = 0
+    let release: () => void = () => {}
+    const cache = new ShortCache<number>(200, 10, () => t)
+    const slow = () => new Promise<number>((resolve) => {
+      const n = ++loads
+      release = () => resolve(n)
+    })
+    const first = cache.get('a', slow)
+    release()
+    expect(await first).toBe(1)
+    t = 250
+    // both readers get the old page at once; one renewal runs for them
+    expect(await Promise.all([cache.get('a', slow), cache.get('a', slow)])).toEqual([1, 1])
+    expect(loads).toBe(2)
+    release()
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(await cache.get('a', slow)).toBe(2)
+
+    // a renewal that fails leaves the old page, and the next reader tries again
+    t = 500
+    const failing = new ShortCache<number>(200, 10, () => t)
+    expect(await failing.get('b', async () => 10)).toBe(10)
+    t = 750
+    let tries = 0
+    const down = () => {
+      tries++
+      return Promise.reject(new Error('down'))
+    }
+    expect(await failing.get('b', down)).toBe(10)
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(await failing.get('b', down)).toBe(10)
+    expect(tries).toBe(2)
+
+    // an operator's change: the old page is never given again, and a renewal under way is not kept
+    t = 1000
+    const dropped = new ShortCache<number>(200, 10, () => t)
+    expect(await dropped.get('c', async () => 20)).toBe(20)
+    t = 1250
+    let finish: (n: number) => void = () => {}
+    expect(await dropped.get('c', () => new Promise<number>((resolve) => { finish = resolve }))).toBe(20)
+    dropShortCaches()
+    finish(21)
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(await dropped.get('c', async () => 22)).toBe(22)
   })
 
   it('forgets a failed load, keeps at most its cap, and does nothing with a time of 0', async () => {
