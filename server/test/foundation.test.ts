@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestServer, type TestServer } from './harness.ts'
+import { onPostgres, startTestServer, type TestServer } from './harness.ts'
 import Fastify from 'fastify'
 import { loadSettings, proxyList } from '../src/settings.ts'
 import { trustProxyOption } from '../src/app.ts'
-import { migrate } from '../src/db/index.ts'
+import { migrate, planName } from '../src/db/index.ts'
+import { sql } from 'kysely'
 import { route } from '../src/http/route.ts'
 import { fail } from '../src/http/envelope.ts'
 
@@ -121,6 +122,35 @@ describe('foundation', () => {
       expect(res.json().code).toBe(0)
       expect(received).toEqual([])
     })
+  })
+})
+
+describe('statements on PostgreSQL', () => {
+  it('names a data statement from its second sighting on, and never a transaction step, a setting or DDL', () => {
+    const text = 'select id from users where id = $1 and 1 = 1'
+    expect(planName(text)).toBeUndefined()
+    const name = planName(text)
+    expect(name).toMatch(/^vd\d+$/)
+    expect(planName(text)).toBe(name)
+    expect(planName('update users set nickname = $1 where id = $2 and 2 = 2')).toBeUndefined()
+    for (const other of ['begin', 'commit', 'set local statement_timeout = 100', 'create table t (id int)']) {
+      planName(other)
+      expect(planName(other)).toBeUndefined()
+    }
+  })
+
+  it.runIf(onPostgres)('runs a repeated statement from the plan its connection prepared, with each call\'s own values', async () => {
+    const a = await s.member({ nickname: '甲' })
+    const b = await s.member({ nickname: '乙' })
+    // one transaction: every statement on the same connection, whose prepared statements are listed
+    const found = await s.deps.db.transaction().execute(async (trx) => {
+      const nick = async (id: number) => (await sql<{ n: string }>`select nickname as n from users where id = ${id} and 3 = 3`.execute(trx)).rows
+      const answers = [await nick(a.id), await nick(b.id), await nick(a.id)]
+      const prepared = await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(trx)
+      return { answers, prepared: prepared.rows.map((r) => r.statement) }
+    })
+    expect(found.answers).toEqual([[{ n: '甲' }], [{ n: '乙' }], [{ n: '甲' }]])
+    expect(found.prepared).toContain('select nickname as n from users where id = $1 and 3 = 3')
   })
 })
 

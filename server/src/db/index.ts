@@ -29,6 +29,7 @@ export function openDatabase(opts: { databaseUrl: string; dataDir: string; file?
       max: opts.poolSize ?? 20,
       ...(opts.searchPath ? { options: `-c search_path=${opts.searchPath}` } : {}),
     })
+    pool.on('connect', (client) => keepPlans(client))
     const db = new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) })
     return { db, kind: 'postgres', close: () => db.destroy() }
   }
@@ -64,6 +65,47 @@ function keepStatements(sqlite: SQLite.Database, cap = 2000): void {
     }
     return st
   }) as typeof sqlite.prepare
+}
+
+/**
+ * PostgreSQL parses and plans a statement sent without a name on every call, and planning
+ * the joins of a page costs more than running them (0.4–1.9 ms against 0.1–0.3 ms for the
+ * article page's statements). The same few texts come back on every request, so a text
+ * seen a second time is sent as a named statement: each connection prepares it once and
+ * runs it from then on, and PostgreSQL may keep a generic plan for it. Only data statements
+ * are named (never a transaction's BEGIN/COMMIT, a SET or a migration's DDL), and the names
+ * stop at a cap, since each one holds a plan in every connection.
+ */
+export const planNames = new Map<string, string>()
+const seenOnce = new Set<string>()
+const PLAN_CAP = 400
+const SEEN_CAP = 5000
+const DATA_STATEMENT = /^\s*(select|insert|update|delete|with)\b/i
+
+export function planName(text: string): string | undefined {
+  const name = planNames.get(text)
+  if (name !== undefined) return name
+  if (planNames.size >= PLAN_CAP || !DATA_STATEMENT.test(text)) return undefined
+  if (!seenOnce.has(text)) {
+    if (seenOnce.size >= SEEN_CAP) seenOnce.clear()
+    seenOnce.add(text)
+    return undefined
+  }
+  seenOnce.delete(text)
+  const named = `vd${planNames.size + 1}`
+  planNames.set(text, named)
+  return named
+}
+
+function keepPlans(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown
+  client.query = ((text: unknown, values?: unknown, callback?: unknown) => {
+    if (typeof text === 'string' && Array.isArray(values) && callback === undefined) {
+      const name = planName(text)
+      if (name) return query({ name, text, values })
+    }
+    return callback === undefined ? (values === undefined ? query(text) : query(text, values)) : query(text, values, callback)
+  }) as typeof client.query
 }
 
 class StaticProvider implements MigrationProvider {
