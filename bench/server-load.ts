@@ -19,6 +19,7 @@
  *   BENCH_SUITES=articles,…         only these suites
  *   BENCH_SQLITE=0                  PostgreSQL only
  *   BENCH_REPORT=server.md          the report's file in bench/reports/
+ *   BENCH_CLIENT_THREADS=2          autocannon's threads (its connections are shared among them)
  *
  * A domain adds its suite (bench/server/<domain>.ts) to the list below.
  */
@@ -66,6 +67,10 @@ const REUSE = reuseList(process.env.BENCH_REUSE ?? 'on,off')
 // the reuse settings of the runs with more than one process (the same as BENCH_REUSE unless told)
 const MULTI_REUSE = process.env.BENCH_MULTI_REUSE ? reuseList(process.env.BENCH_MULTI_REUSE) : REUSE
 const ONLY = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY) : null
+// one autocannon thread reads about 10,000 replies a second here, fewer for large ones: past
+// that the client, not the servers, would set the rate of 2 and 4 processes, so its
+// connections are spread over threads of its own (the same for every block)
+const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 2)
 
 interface Measured {
   rps: number
@@ -215,7 +220,7 @@ function requestsOf(c: ServerCase, token: string, member: boolean): Request[] {
 }
 
 async function load(url: string, requests: Request[], seconds: number, connections = CONNECTIONS): Promise<Measured> {
-  const r = await autocannon({ url, connections, duration: seconds, requests })
+  const r = await autocannon({ url, connections, duration: seconds, requests, ...(CLIENT_THREADS > 1 ? { workers: CLIENT_THREADS } : {}) })
   return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, avg: r.latency.average, bad: r.errors + r.timeouts + r.non2xx }
 }
 
@@ -424,7 +429,7 @@ async function main(): Promise<void> {
       '# Server load benchmark',
       '',
       `Run ${new Date().toISOString()} by \`npm run bench:server\`: ${CONNECTIONS} connections unless a case says otherwise, ${SECONDS} s per case after a ${WARMUP} s warm-up,`,
-      `the built server (server/dist) with ${suites.map((s) => s.name).join(', ')} seeded at scale (${process.env.BENCH_ARTICLES ?? 100_000} articles), flood limit off, on loopback.`,
+      `the built server (server/dist) with ${suites.map((s) => s.name).join(', ')} seeded at scale (${process.env.BENCH_ARTICLES ?? 100_000} articles), flood limit off, on loopback; autocannon on ${CLIENT_THREADS} thread${CLIENT_THREADS > 1 ? 's' : ''}.`,
       `Machine: ${cpu[0]?.model ?? 'unknown CPU'} × ${cpu.length}, ${Math.round(os.totalmem() / 2 ** 30)} GB, Node.js ${process.version}.`,
       `Load average (1, 5, 15 min) when the run started: ${startLoad.join(', ')}; when it ended: ${loadAverage().join(', ')}. The machine is shared: a load near or above its ${cpu.length} cores lowers every figure, /healthz included, and makes the shares noisy.`,
       'Each case is measured right after `GET /healthz` (no database) of the same server and judged by its share of it; a public endpoint is measured for a visitor and for the signed-in member.',
