@@ -28,13 +28,16 @@ async function wallet() {
 }
 
 describe('the balance view while its choices are on their way', () => {
-  it('holds the place of the "自定义" chip and of the notice, then shows the server\'s', async () => {
+  it('holds the place of the "自定义" row and of the notice, then shows the server\'s', async () => {
     const t = await wallet()
-    expect(t.wrapper.findAll('.wallet__chip')).toHaveLength(7)
+    // the six blank chips, and the row of "自定义" held free under them
+    expect(t.wrapper.findAll('.wallet__chip')).toHaveLength(6)
+    expect(t.wrapper.find('.wallet__chips').classes()).toContain('wallet__chips--waiting')
     expect(t.wrapper.find('.wallet__notice--waiting').exists()).toBe(true)
 
     await t.answer({ code: 1, msg: '', data: { notice: '单笔最低提现10元', amount: CHOICES } })
     expect(t.wrapper.findAll('.wallet__chip').map((c) => c.text())).toEqual(['10', '20', '50', '100', '200', '500', '自定义'])
+    expect(t.wrapper.find('.wallet__chips').classes()).not.toContain('wallet__chips--waiting')
     expect(t.wrapper.find('.wallet__notice--waiting').exists()).toBe(false)
     expect(t.wrapper.find('.wallet__notice').text()).toBe('单笔最低提现10元')
   })
