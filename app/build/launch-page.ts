@@ -71,7 +71,7 @@ export function earlyCalls({ early, baseurl, tokenKey, entry }: Pick<LaunchScree
       // the app reads the reply itself; a later call of the list reads a copy
       json.push(reply.then(function (r) { return r.ok ? r.clone().json() : null }).catch(function () { return null }))
       reply.catch(function () {})
-      list.push({ url: base + call.path, body: body, token: token, reply: reply })
+      list.push({ path: call.path, url: base + call.path, body: body, token: token, reply: reply })
     })
     window.vandrelEarly = list
   }

@@ -18,7 +18,7 @@ import { NAVIGATOR } from '@/core/screen-host'
 import { launchViews, preloadViews } from '@/core/views'
 import { MID_BUTTON } from '@/core/launch-keys'
 import { launchCopy, takeOver } from '@/core/launch-screen'
-import { takeEarlyReplies, withEarlyReplies } from '@/core/early-replies'
+import { preloadEarlyPictures, takeEarlyReplies, withEarlyReplies } from '@/core/early-replies'
 import { createWebDevice } from '@/platform/web'
 import { registerServiceWorker } from '@/platform/service-worker'
 import { configureUpdateCheck, getServerNo, type UpdateInfo } from '@/config/componentConfig'
@@ -40,10 +40,19 @@ const firstViews = preloadViews(launchViews(launchPlan(address, { signedIn: Bool
 const guardBack = (handler: () => boolean) => nav.blockBack(handler)
 
 const ui = createVantFeedback({ guardBack })
+// the first screen's calls that the page started for a stored token: they answer the screen's
+// same requests, and the pictures it will draw from them are asked for as soon as they are in
+const early = takeEarlyReplies()
+preloadEarlyPictures(early, (href) => {
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = href
+  document.head.appendChild(link)
+})
 const api = createApiClient({
   baseurl: settings.baseurl,
-  // the first screen's calls that the page started for a stored token answer its same requests
-  fetch: withEarlyReplies(globalThis.fetch.bind(globalThis), takeEarlyReplies()),
+  fetch: withEarlyReplies(globalThis.fetch.bind(globalThis), early),
   store,
   ui,
   openLogin() {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { earlyCalls } from '../../build/launch-page'
-import { EARLY_CALLS, EARLY_REPLY_MS, withEarlyReplies, type EarlyReply } from './early-replies'
+import { EARLY_CALLS, EARLY_REPLY_MS, preloadEarlyPictures, withEarlyReplies, type EarlyReply } from './early-replies'
 import { ENTRY_ROUTE, type Route } from './registry'
 import { storageKey } from './store'
 import { createTestContext, flush, type FakeServer } from './testing'
@@ -19,7 +19,7 @@ const URL_OF = (path: string) => `https://api.example.test/${path}`
 const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status })
 
 function early(path: string, body: string, reply: Promise<Response>, token = 'tok'): EarlyReply {
-  return { url: URL_OF(path), body: Promise.resolve(body), token, reply }
+  return { path, url: URL_OF(path), body: Promise.resolve(body), token, reply }
 }
 
 const post = (path: string, body: string, token = 'tok', signal?: AbortSignal): RequestInit & { url: string } => ({
@@ -81,7 +81,7 @@ describe("the app's fetch with the early replies of the launch", () => {
   it('waits for a body that depends on an earlier reply, and asks itself when that call was not made', async () => {
     const doFetch = network()
     let give!: (b: string | null) => void
-    const dependent: EarlyReply = { url: URL_OF('api/Saftware/getList'), body: new Promise((r) => (give = r)), token: 'tok', reply: Promise.resolve(json({ code: 1, msg: 'early' })) }
+    const dependent: EarlyReply = { path: 'api/Saftware/getList', url: URL_OF('api/Saftware/getList'), body: new Promise((r) => (give = r)), token: 'tok', reply: Promise.resolve(json({ code: 1, msg: 'early' })) }
     const f = withEarlyReplies(doFetch, [dependent], () => 100)
     const answer = ask(f, post('api/Saftware/getList', 'type=3&page=1'))
     await flush()
@@ -103,11 +103,39 @@ describe("the app's fetch with the early replies of the launch", () => {
   })
 })
 
+describe('the pictures of the early replies', () => {
+  const base = `${location.origin}/`
+  const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, photo: `/uploads/demo/cover-${i + 1}.jpg` }))
+
+  async function preloaded(replies: EarlyReply[]): Promise<string[]> {
+    const urls: string[] = []
+    preloadEarlyPictures(replies, (u) => urls.push(u.replace(base, '/')))
+    for (let i = 0; i < 5; i++) await flush()
+    return urls
+  }
+
+  it.each([
+    ['the pop-up that is on', 'api/index/baseconfig', { data: { window: { status: 1, image: '/uploads/demo/popup.png' } } }, ['/uploads/demo/popup.w750.webp']],
+    ['no pop-up that is off', 'api/index/baseconfig', { data: { window: { status: 0, image: '/uploads/demo/popup.png' } } }, []],
+    ['the covers of the first five rows, in the cover size', 'api/article/articleList', { data: { data: rows(8) } }, rows(5).map((r) => r.photo.replace('.jpg', '.w360.webp'))],
+    ['nothing for a call that names no pictures', 'api/user/userInfo', { data: { avatar: '/uploads/demo/a.png' } }, []],
+  ])('asks for %s', async (_what, path, body, expected) => {
+    expect(await preloaded([{ path, url: base + path, body: Promise.resolve(''), token: 'tok', reply: Promise.resolve(json({ code: 1, msg: '', ...body })) }])).toEqual(expected)
+  })
+
+  it('asks for nothing when the early call failed or was refused', async () => {
+    const reply = (r: Promise<Response>): EarlyReply => ({ path: 'api/article/articleList', url: base, body: Promise.resolve(''), token: 'tok', reply: r })
+    expect(await preloaded([reply(Promise.reject(new TypeError('fetch failed'))), reply(Promise.resolve(json({ data: { data: rows(2) } }, 401)))])).toEqual([])
+  })
+})
+
 /** canned replies for the calls whose answer another call depends on */
 const ANSWERS: Record<string, unknown> = {
   'api/Contacts/getType': [{ id: 7, title: '群聊' }],
   'api/Saftware/getType': [{ id: 3, title: '推荐' }],
   'api/article/articleType': [],
+  'api/Contacts/getGroupList': [],
+  'api/Saftware/getList': [],
 }
 
 const SCREENS: [Route, ScreenSetup<ScreenInstance>, string][] = [

@@ -18,6 +18,7 @@
 import type { Path } from '@vandrel/contract'
 import { COMMENT_SORT_NEWEST, FEED_NEWEST } from '@vandrel/contract/constants'
 import { ENTRY_ROUTE, type Route } from './registry'
+import { pictureUrl, type PictureSize } from './pictures'
 
 /**
  * A field of an early call: a value; `{ query }`, the named field of the address's query (no
@@ -27,16 +28,31 @@ import { ENTRY_ROUTE, type Route } from './registry'
  */
 export type EarlyField = string | number | { query: string } | { reply: number; at: (string | number)[] }
 
+/**
+ * Pictures that the screen draws from a reply at once, in view: the app asks for them as soon
+ * as the reply is in, before the screen is drawn. `at` is the path into the reply's JSON, `'*'`
+ * each row of a list (the first `first`); `when` a value in the reply that must equal `is`.
+ */
+export interface EarlyPicture {
+  at: (string | number)[]
+  size: PictureSize
+  first?: number
+  when?: { at: (string | number)[]; is: unknown }
+}
+
 export interface EarlyCall {
   path: Path
   /** in the order in which the screen passes them (the body must be the same text) */
   fields: Record<string, EarlyField>
+  pictures?: EarlyPicture[]
 }
 
 export type EarlyCalls = Partial<Record<Route, EarlyCall[]>>
 
 /** one early call as the page's script started it */
 export interface EarlyReply {
+  /** the path of the call (its entry in EARLY_CALLS) */
+  path: string
   /** the request's address, as the ApiClient makes it (baseurl + path) */
   url: string
   /**
@@ -63,11 +79,12 @@ declare global {
  */
 export const EARLY_CALLS: EarlyCalls = {
   [ENTRY_ROUTE]: [
-    { path: 'api/index/baseconfig', fields: {} },
+    // the start-up pop-up, when it is on, and the covers of the rows in view
+    { path: 'api/index/baseconfig', fields: {}, pictures: [{ at: ['data', 'window', 'image'], size: 'detail', when: { at: ['data', 'window', 'status'], is: 1 } }] },
     { path: 'api/user/userInfo', fields: {} },
     { path: 'api/article/articleType', fields: {} },
     { path: 'api/article/hotArticleList', fields: { type: FEED_NEWEST, page: 1 } },
-    { path: 'api/article/articleList', fields: { type: FEED_NEWEST, page: 1 } },
+    { path: 'api/article/articleList', fields: { type: FEED_NEWEST, page: 1 }, pictures: [{ at: ['data', 'data', '*', 'photo'], size: 'cover', first: 5 }] },
   ],
   'pages/article/article': [
     { path: 'api/article/articleDetails', fields: { id: { query: 'id' } } },
@@ -98,6 +115,49 @@ export const EARLY_CALLS: EarlyCalls = {
     { path: 'api/user/bankData', fields: {} },
   ],
   'pages/user/pushSet/pushSet': [{ path: 'api/Pushset/articleList', fields: { page: 1 } }],
+}
+
+/** the values at `at` in `value` ('*': each item of a list, the first `first`) */
+function valuesAt(value: unknown, at: (string | number)[], first: number): unknown[] {
+  let found: unknown[] = [value]
+  for (const key of at) {
+    const next: unknown[] = []
+    for (const v of found) {
+      if (v === null || typeof v !== 'object') continue
+      if (key === '*') {
+        if (Array.isArray(v)) next.push(...v.slice(0, first))
+      } else next.push((v as Record<string | number, unknown>)[key])
+    }
+    found = next
+  }
+  return found
+}
+
+/** the addresses of the pictures that `call` names in its reply `body` */
+export function picturesOf(call: Pick<EarlyCall, 'pictures'>, body: unknown, base?: string): string[] {
+  const urls: string[] = []
+  for (const p of call.pictures ?? []) {
+    if (p.when && valuesAt(body, p.when.at, Infinity)[0] !== p.when.is) continue
+    for (const v of valuesAt(body, p.at, p.first ?? Infinity)) if (typeof v === 'string' && v) urls.push(pictureUrl(v, p.size, base))
+  }
+  return urls
+}
+
+/**
+ * Asks for the pictures that the first screen draws from its early replies (`preload`: a
+ * preload link in the page), as each reply comes, so that they are in when it is drawn.
+ */
+export function preloadEarlyPictures(replies: EarlyReply[], preload: (url: string) => void, calls: EarlyCalls = EARLY_CALLS): void {
+  const named = new Map<string, EarlyCall>()
+  for (const list of Object.values(calls)) for (const c of list ?? []) if (c.pictures) named.set(c.path, c)
+  for (const r of replies) {
+    const call = named.get(r.path)
+    if (!call) continue
+    r.reply.then((res) => (res.ok ? res.clone().json() : null)).then(
+      (body) => { for (const url of picturesOf(call, body)) preload(url) },
+      () => {},
+    )
+  }
 }
 
 /** how long after the page's start an early reply may still answer a request of the launch */
