@@ -70,6 +70,18 @@ describe("the app's fetch with the early replies of the launch", () => {
     expect(doFetch).toHaveBeenCalledTimes(2)
   })
 
+  it.each([
+    ['another call', post('api/user/bindAlipay', 'account=x')],
+    ['the same call with another body', post('api/user/bankData', 'x=1')],
+  ])('ends the launch at the first request that no early call matches (%s): the screen that reloads then asks the server', async (_what, other) => {
+    const doFetch = network()
+    const f = withEarlyReplies(doFetch, [early('api/user/bankData', '', Promise.resolve(json({ code: 1, msg: 'early' })))], () => 100)
+    expect((await ask(f, post('api/user/bankData', ''))).body.msg).toBe('early')
+    await ask(f, other)
+    expect((await ask(f, post('api/user/bankData', ''))).body.msg).toBe('from the server')
+    expect(doFetch).toHaveBeenCalledTimes(2)
+  })
+
   it('uses no early reply once the launch is over', async () => {
     const doFetch = network()
     let now = 100

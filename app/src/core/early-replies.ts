@@ -7,10 +7,12 @@
  * The page's script starts the calls listed here for the route of the address, only when a
  * token is stored, with the same address, body and headers that the app's ApiClient sends.
  * The app's fetch (`withEarlyReplies`) then answers a request from an early reply when it is
- * the same request (address, body and token alike), and only during the launch (the first
- * `EARLY_REPLY_MS` of the page; a screen may ask the same twice as it opens, and both get the
- * reply): a request made later (a reload, a pull-down refresh) always goes to the server,
- * and so does every request once the token has changed. An early call
+ * the same request (address, body and token alike), and only during the launch: until the
+ * first request that no early call matches (a tap that asks or changes something, another
+ * screen's call), and at most `EARLY_REPLY_MS` after the page's start. A screen may ask the
+ * same twice as it opens, and both get the reply; anything asked after the launch (a screen
+ * that reloads after a change, a pull-down refresh) goes to the server, and so does every
+ * request once the token has changed. An early call
  * that failed or was refused (no reply, a status other than 2xx) is not used: the app's own
  * request goes out as it would have without it. Only reads are listed here; every call of a
  * screen that changes something goes out as the member's tap sends it.
@@ -188,9 +190,9 @@ function aborted(signal: AbortSignal): Promise<never> {
 
 /**
  * A fetch that answers a request of the launch from the early reply of the same request
- * (address, body and token header alike), each with a copy of it. A request that matches none,
- * that comes after the launch (`now()` past `EARLY_REPLY_MS`), or whose early reply failed or
- * was refused, goes to `doFetch` as it would have without it.
+ * (address, body and token header alike), each with a copy of it. A request that matches none
+ * goes to `doFetch` and ends the launch: from then on every request does. So does one that
+ * comes after `EARLY_REPLY_MS`, and one whose early reply failed or was refused.
  */
 export function withEarlyReplies(doFetch: typeof fetch, replies: EarlyReply[], now: () => number = () => performance.now()): typeof fetch {
   const waiting = [...replies]
@@ -199,7 +201,10 @@ export function withEarlyReplies(doFetch: typeof fetch, replies: EarlyReply[], n
     const candidates = waiting.filter((r) => r.url === url && r.token === token)
     const bodies = await Promise.all(candidates.map((r) => r.body.catch(() => null)))
     const early = candidates.find((r, i) => bodies[i] === body && waiting.includes(r))
-    if (!early) return doFetch(input, init)
+    if (!early) {
+      waiting.length = 0
+      return doFetch(input, init)
+    }
     try {
       const res = await early.reply
       // each request reads a copy: the first one read would leave the next none
@@ -216,7 +221,11 @@ export function withEarlyReplies(doFetch: typeof fetch, replies: EarlyReply[], n
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
     const body = init?.body
     const token = headerOf(init, 'token') ?? ''
-    if (init?.method !== 'POST' || typeof body !== 'string' || !waiting.some((r) => r.url === url && r.token === token)) return doFetch(input, init)
+    if (init?.method !== 'POST' || typeof body !== 'string' || !waiting.some((r) => r.url === url && r.token === token)) {
+      // the launch is over: what comes next is asked of the server
+      waiting.length = 0
+      return doFetch(input, init)
+    }
     const reply = answer(input, init, url, body, token)
     return init.signal ? Promise.race([reply, aborted(init.signal)]) : reply
   }
