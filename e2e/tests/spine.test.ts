@@ -96,7 +96,9 @@ describe('the spine: launch, login, navigation', () => {
       }).observe(document, { childList: true, subtree: true })
     })
     await page.reload()
-    await page.getByText('首页', { exact: true }).waitFor()
+    // the page's copy carries a tab bar of its own until the app's home screen takes its place
+    await page.locator('#app').getByText('首页', { exact: true }).waitFor()
+    await page.locator('#launch-screen').waitFor({ state: 'detached' })
     assert.match(new URL(page.url()).pathname, /\/pages\/index\/index$/)
     assert.equal(await page.evaluate(() => localStorage.getItem('seen-launch-copy')), null)
     assert.equal(await page.evaluate(() => localStorage.getItem('seen-home-copy')), '1')
