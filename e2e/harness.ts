@@ -159,8 +159,16 @@ export async function signIn(page: Page, mobile = DEMO_MOBILE, password = DEMO_P
   await picture.waitFor()
   await page.waitForFunction((img) => (img as HTMLImageElement).complete, await picture.elementHandle())
   const close = page.locator('section[data-route="pages/index/index"]').getByRole('button', { name: '关闭' })
-  await close.click()
-  await close.waitFor({ state: 'hidden' })
+  // a tap that lands while the pop-up is still coming in can be lost: tap again until it goes
+  for (let tries = 1; ; tries++) {
+    await close.click()
+    try {
+      await close.waitFor({ state: 'hidden', timeout: 5_000 })
+      return
+    } catch (err) {
+      if (tries >= 3) throw err
+    }
+  }
 }
 
 /**
