@@ -5,9 +5,9 @@
  * load and show, as `openScreen` does; the view takes that instance, so what the test taps
  * in the view reaches the module, the server and the navigator as in the app.
  */
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { createTestContext, type FakeServer, type TestContext } from './testing'
+import { createTestContext, flush, type Answer, type FakeServer, type TestContext } from './testing'
 import { SCREEN_HOST, type ScreenHost } from './screen-host'
 import { screenEntry, type Route } from './registry'
 import type { Query, ScreenInstance, ScreenSetup } from './screen'
@@ -35,4 +35,26 @@ export function mountScreen<T extends ScreenInstance>(
   screen.onShow?.()
   const wrapper = mount(view, { global: { provide: { [SCREEN_HOST as symbol]: host } }, attachTo: document.body })
   return { ...t, screen, wrapper }
+}
+
+async function settle(): Promise<void> {
+  await flush()
+  await flushPromises()
+}
+
+/**
+ * `mountScreen` for a view whose one call `held` is left unanswered: the view is drawn as it
+ * stands while that call is on its way, and `answer` replies to it and lets the view settle.
+ */
+export async function mountHolding<T extends ScreenInstance>(
+  held: string,
+  ...args: Parameters<typeof mountScreen<T>>
+): Promise<ReturnType<typeof mountScreen<T>> & { answer(a: Answer): Promise<void> }> {
+  const t = mountScreen(...args)
+  await settle()
+  const answer = async (a: Answer) => {
+    t.server.respond(held, a)
+    await settle()
+  }
+  return { ...t, answer }
 }

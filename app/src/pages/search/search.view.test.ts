@@ -1,8 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { mountScreen } from '@/core/testing-view'
-import { flush, type Answer } from '@/core/testing'
+import { mountHolding } from '@/core/testing-view'
 import SearchView from './search.vue'
 import { HOT_LINES, searchScreen } from './search'
 
@@ -12,17 +10,9 @@ afterEach(() => { document.body.innerHTML = '' })
 
 /** the start view, its start record held until the test answers it */
 async function startView() {
-  const t = mountScreen(SearchView, searchScreen, 'pages/search/search', {}, {
+  return mountHolding('api/index/getSearchList', SearchView, searchScreen, 'pages/search/search', {}, {
     serve: (server) => server.on('api/Saftware/getTopList', ok([])),
   })
-  await flush()
-  await flushPromises()
-  const answer = async (a: Answer) => {
-    t.server.respond('api/index/getSearchList', a)
-    await flush()
-    await flushPromises()
-  }
-  return { ...t, answer }
 }
 
 describe('the search start view', () => {

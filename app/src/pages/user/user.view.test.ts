@@ -1,8 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { mountScreen } from '@/core/testing-view'
-import { flush, type Answer } from '@/core/testing'
+import { mountHolding } from '@/core/testing-view'
 import UserView from './user.vue'
 import { userScreen } from './user'
 
@@ -15,18 +13,10 @@ afterEach(() => { document.body.innerHTML = '' })
 
 /** the Me tab with its record held until the test answers it; `stored` is what the sign-in left */
 async function me(stored?: Record<string, unknown>) {
-  const t = mountScreen(UserView, userScreen, 'pages/user/user', {}, {
+  return mountHolding('api/user/userInfo', UserView, userScreen, 'pages/user/user', {}, {
     store: stored ? { token: 'tok', user_info: stored } : { token: 'tok' },
     serve: (server) => server.on('api/user/openVipNotice', { code: 1, msg: '', data: { openText: '开通会员', openDesc: '尊享特权' } }),
   })
-  await flush()
-  await flushPromises()
-  const answer = async (a: Answer) => {
-    t.server.respond('api/user/userInfo', a)
-    await flush()
-    await flushPromises()
-  }
-  return { ...t, answer }
 }
 
 describe('the Me view before its record comes', () => {

@@ -1,8 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { mountScreen } from '@/core/testing-view'
-import { flush, type Answer } from '@/core/testing'
+import { mountHolding } from '@/core/testing-view'
 import MymoneyView from './mymoney.vue'
 import { mymoneyScreen } from './mymoney'
 
@@ -12,19 +10,11 @@ const CHOICES = [10, 20, 50, 100, 200, 500].map((n, i) => ({ id: i + 1, amount: 
 
 /** the balance screen with its choices and notice held until the test answers them */
 async function wallet() {
-  const t = mountScreen(MymoneyView, mymoneyScreen, 'pages/user/mymoney/mymoney', {}, {
+  return mountHolding('api/user/withData', MymoneyView, mymoneyScreen, 'pages/user/mymoney/mymoney', {}, {
     serve: (server) => server
       .on('api/user/userInfo', { code: 1, msg: '', data: { money: '12.50' } })
       .on('api/user/bankData', { code: 1, msg: '', data: {} }),
   })
-  await flush()
-  await flushPromises()
-  const answer = async (a: Answer) => {
-    t.server.respond('api/user/withData', a)
-    await flush()
-    await flushPromises()
-  }
-  return { ...t, answer }
 }
 
 describe('the balance view while its choices are on their way', () => {
