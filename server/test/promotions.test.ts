@@ -367,6 +367,37 @@ describe('refreshes', () => {
     expect(await refreshes()).toBe(1)
     expect((await s.post('api/Pushset/articleDetails', { id }, m.token)).body.code).toBe(0)
   })
+
+  it('lets the steps pass without a refresh while the post is back in review, and goes on once it is public', async () => {
+    const id = await article(s, { typeId, userId: m.id })
+    await addRefreshes(s.deps.db, m.id, { paid: 3 })
+    const d = new Date((s.clock.now() + 8 * 3600) * 1000)
+    await series(id, 1, { num: 3, start: `${d.getUTCHours()}:${String(d.getUTCMinutes()).padStart(2, '0')}`, interval: 10, is_free: 0 })
+    const reserved = (await balance()).charge_refresh
+    await runDueSteps(s.deps)
+    const post = async () => s.deps.db.selectFrom('articles').select(['refresh_count', 'feed_at']).where('id', '=', id).executeTakeFirstOrThrow()
+    const before = await post()
+    expect(before.refresh_count).toBe(1)
+    // an edit sends it back to review
+    await s.deps.db.updateTable('articles').set({ status: 0 }).where('id', '=', id).execute()
+    for (let i = 0; i < 3; i++) {
+      s.clock.advance(10 * 60)
+      await runDueSteps(s.deps)
+    }
+    expect(await post()).toEqual(before)
+    const progress = async () => (await s.post('api/Pushset/articleDetails', { id }, m.token)).body.data.details
+    expect(await progress()).toMatchObject({ is_refresh: 1, refresh_data: { success_num: 1, refresh_num: 3 } })
+    await s.deps.db.updateTable('articles').set({ status: 1 }).where('id', '=', id).execute()
+    s.clock.advance(10 * 60)
+    await runDueSteps(s.deps)
+    expect(await progress()).toMatchObject({ is_refresh: 1, refresh_data: { success_num: 2, refresh_num: 3 } })
+    s.clock.advance(10 * 60)
+    await runDueSteps(s.deps)
+    expect(await progress()).toMatchObject({ is_refresh: 0, refresh_data: { success_num: 3, refresh_num: 3 } })
+    expect((await post()).refresh_count).toBe(before.refresh_count + 2)
+    // the whole count went on refreshes of the public post, and nothing came back or was spent twice
+    expect((await balance()).charge_refresh).toBe(reserved)
+  })
 })
 
 describe('ad placement and the sponsored article', () => {

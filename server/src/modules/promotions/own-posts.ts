@@ -233,6 +233,16 @@ export async function ownPost(db: Db, kind: PostKindCode, userId: number, id: nu
   return row
 }
 
+/** A post's review status, whoever owns it; null when it is gone. */
+export async function postStatus(db: Db, kind: PostKindCode, id: number): Promise<number | null> {
+  const row = kind === PostKind.ARTICLE
+    ? await db.selectFrom('articles').select('status').where('id', '=', id).where('deleted', '=', 0).executeTakeFirst()
+    : kind === PostKind.SOFTWARE
+      ? await db.selectFrom('software').select('status').where('id', '=', id).where('deleted', '=', 0).executeTakeFirst()
+      : await db.selectFrom('contacts').select('status').where('id', '=', id).where('kind', '=', kind).where('deleted', '=', 0).executeTakeFirst()
+  return row ? Number(row.status) : null
+}
+
 /** Public: approved articles, public cards, groups and apps (the two status codes agree). */
 export function isPublic(row: { status: number }): boolean {
   return row.status === PostStatus.PUBLIC

@@ -4,7 +4,8 @@ import type { Db } from '../../db/index.ts'
 import { Refusal } from '../../http/envelope.ts'
 import { beijingDayStart } from '../../shared/time.ts'
 import { PostKind, refreshPost, type PostKindCode } from '../placement/placement.ts'
-import { GONE_MSG, isPublic, ownPost } from './own-posts.ts'
+import { GONE_MSG, isPublic, ownPost, postStatus } from './own-posts.ts'
+import { PostStatus } from '../contacts/tables.ts'
 import { SeriesState, type RefreshSource } from './tables.ts'
 
 /**
@@ -173,7 +174,8 @@ const STEPS_PER_RUN = 200
  * update of its series (the step it expects: `done` and `next_at` as read), in the
  * transaction that refreshes the post, so two server processes running this at the same
  * moment never run one step twice. A step that finds its post gone ends the series and
- * gives back what was left. Answers the number of steps run.
+ * gives back what was left; a step whose post is not public passes without a refresh.
+ * Answers the number of steps run.
  */
 export async function runDueSteps(deps: Deps): Promise<number> {
   const now = deps.clock.now()
@@ -184,14 +186,19 @@ export async function runDueSteps(deps: Deps): Promise<number> {
   for (const s of due) {
     const done = s.done + 1
     const finished = done >= s.total
+    const kind = s.kind as PostKindCode
     const stepped = await deps.db.transaction().execute(async (trx) => {
+      // a post that is not public (an edit sent it back to review) is not refreshed: its step
+      // passes without spending, and the series goes on at its next step once it is public again
+      const status = await postStatus(trx, kind, s.post_id)
+      const waiting = status !== null && status !== PostStatus.PUBLIC
+      const next_at = Number(s.next_at) + s.interval_min * 60
       const claim = await trx.updateTable('refresh_series')
-        .set({ done, next_at: Number(s.next_at) + s.interval_min * 60, state: finished ? SeriesState.DONE : SeriesState.RUNNING })
+        .set(waiting ? { next_at } : { done, next_at, state: finished ? SeriesState.DONE : SeriesState.RUNNING })
         .where('id', '=', s.id).where('state', '=', SeriesState.RUNNING)
         .where('done', '=', s.done).where('next_at', '=', s.next_at)
         .executeTakeFirst()
-      if (Number(claim.numUpdatedRows) !== 1) return false
-      const kind = s.kind as PostKindCode
+      if (Number(claim.numUpdatedRows) !== 1 || waiting) return false
       const refreshed = await recordRefresh(trx, { userId: s.user_id, kind, postId: s.post_id, source: 'series', seriesId: s.id }, now)
       if (!refreshed) {
         // the post has gone: the series ends here, and this step and the rest go back
