@@ -75,6 +75,27 @@ describe('the feed', () => {
     expect(all.slice(2)).toEqual([...made].reverse())
   })
 
+  it('shows more pinned rows than a page over the first pages, whole, and only the followed authors\' in the followed feed', async () => {
+    const t = await articleType(s)
+    const writer = await s.member()
+    const now = s.clock.now()
+    const plain = [await article(s, { typeId: t, userId: author.id, age: 2 * DAY }), await article(s, { typeId: t, userId: author.id, age: 3 * DAY })]
+    // twelve pinned, the newest first; one of them by the followed writer
+    const pins: number[] = []
+    for (let i = 0; i < 12; i++) pins.unshift(await article(s, { typeId: t, userId: i === 4 ? writer.id : author.id, age: DAY - i * 60, topUntil: now + DAY }))
+    const [page1, page2] = [await feedIds(t, 1), await feedIds(t, 2)]
+    expect(page1).toEqual(pins.slice(0, 10))
+    expect(page2).toEqual([...pins.slice(10), ...plain])
+    const second = (await s.post('api/article/articleList', { type: t, page: 2 })).body.data.data
+    expect(second[0]).toMatchObject({ id: pins[10], is_top: 1, title: '标题' })
+
+    const follower = await s.member()
+    await s.deps.db.insertInto('follows').values({ follower_id: follower.id, followed_id: writer.id, created_at: now }).execute()
+    expect(await feedIds(555, 1, follower.token)).toEqual([pins[7]])
+    // the other tests read the newest feed's first page below its pinned rows
+    await s.deps.db.updateTable('articles').set({ top_until: now - 1 }).where('id', 'in', pins).execute()
+  })
+
   it('shows the newest of every category under 9000 and the followed authors under 555', async () => {
     const t1 = await articleType(s)
     const t2 = await articleType(s)

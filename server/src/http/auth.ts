@@ -11,7 +11,8 @@ export interface Member {
 export const BANNED = 2
 
 export function hashToken(token: string): string {
-  return crypto.createHash('sha256').update(token).digest('hex')
+  // the one-shot form: every signed-in request hashes its token
+  return crypto.hash('sha256', token, 'hex')
 }
 
 export function newToken(): string {

@@ -4,7 +4,7 @@ import type { Database } from '../../db/schema.ts'
 import { ArticleStatus, type ArticleTable } from './tables.ts'
 import { compiledOnce, idSlots, inOrder, rowCount } from '../../shared/queries.ts'
 import { PAGE_SIZE } from '../../shared/lists.ts'
-import { placedFirstPage, PostKind, runningPlacements } from '../placement/placement.ts'
+import { PLACEMENT_CAP, placedFirstPage, PostKind, runningPlacements, shownPlaced } from '../placement/placement.ts'
 
 export const RELATED_COUNT = 6
 export const HOT_COUNT = 3
@@ -64,9 +64,18 @@ async function followedIds(db: Db, userId: number): Promise<Set<number>> {
   return new Set(rows.map((r) => r.followed_id))
 }
 
-/** The running top placements a feed shows first. */
-async function pinnedOf(db: Db, scope: FeedScope, now: number) {
-  return runningPlacements(db, PostKind.ARTICLE, 'top', now, {
+/**
+ * The running top placements with their list columns, read through the placement's index:
+ * a feed page shows them as they come, without reading them again by id.
+ */
+const pinnedRowsQuery = compiledOnce((db, now: number) => db.selectFrom('articles')
+  .select([...LIST_COLUMNS, 'articles.status', 'articles.deleted', 'articles.type_id', 'articles.user_id'])
+  .where('articles.top_until', '>', now)
+  .limit(PLACEMENT_CAP), 1)
+
+/** The running top placements a feed shows first, in their order. */
+async function pinnedOf(db: Db, scope: FeedScope, now: number): Promise<ListRow[]> {
+  return shownPlaced(PostKind.ARTICLE, await pinnedRowsQuery(db, now), {
     typeId: scope.kind === 'type' ? scope.typeId : null,
     ...(scope.kind === 'followed' ? { authorIds: await followedIds(db, scope.userId) } : {}),
   })
@@ -103,8 +112,9 @@ function unpinnedPage(db: Db, scope: FeedScope, now: number, limit: number, offs
  */
 export async function feedPage(db: Db, scope: FeedScope, page: number, now: number): Promise<ListRow[]> {
   const pinned = await pinnedOf(db, scope, now)
+  const byId = new Map(pinned.map((r) => [r.id, r]))
   return placedFirstPage(page, pinned.map((r) => r.id), {
-    byIds: (ids) => listRowsByIds(db, ids),
+    byIds: async (ids) => ids.flatMap((id) => byId.get(id) ?? []),
     rest: (limit, offset) => unpinnedPage(db, scope, now, limit, offset),
   })
 }

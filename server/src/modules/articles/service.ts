@@ -15,6 +15,7 @@ import {
 import { ago, dateTime } from '../../shared/time.ts'
 import { lockFor } from '../../db/lock.ts'
 import { ShortCache } from '../../shared/cache.ts'
+import { compiledOnce } from '../../shared/queries.ts'
 import { isRunning } from '../placement/placement.ts'
 import type { ReadCounts } from './reads.ts'
 
@@ -45,8 +46,12 @@ export function absolutePictures(deps: Deps, html: string): string {
   return html.replace(/(<img\b[^>]*?\bsrc=)(["'])\/(?!\/)([^"']*)\2/gi, (_m, head: string, q: string, rest: string) => `${head}${q}${fullUrl(deps.settings, `/${rest}`)}${q}`)
 }
 
+/** The shown categories in their tab order (asked on every launch): compiled once. */
+const articleTypesQuery = compiledOnce((db) =>
+  db.selectFrom('article_types').select(['id', 'title']).where('status', '=', 1).orderBy('sort').orderBy('id'), 0)
+
 export async function articleTypes(db: Db) {
-  return db.selectFrom('article_types').select(['id', 'title']).where('status', '=', 1).orderBy('sort').orderBy('id').execute()
+  return articleTypesQuery(db)
 }
 
 type ListItem = Static<typeof ArticleListItem>

@@ -155,6 +155,16 @@ export async function runningPlacements<K extends PostKindCode>(
   db: Db, kind: K, placement: KindPlacements[K], now: number, scope: PlacedScope = {},
 ): Promise<PlacedPost[]> {
   const rows = await compiledPlaced(kind, placement)(db, now)
+  return shownPlaced(kind, rows, scope) as PlacedPost[]
+}
+
+/**
+ * Of rows of a kind whose placement runs, those a list of the scope shows, in refresh order:
+ * a post that is pending, refused or deleted keeps its column but is not shown.
+ */
+export function shownPlaced<R extends Pick<PlacedRow, 'id' | 'feed_at' | 'status' | 'deleted' | 'type_id' | 'user_id'>>(
+  kind: PostKindCode, rows: R[], scope: PlacedScope = {},
+): R[] {
   const live = KINDS[kind].public
   const { typeId = null, authorIds, exceptId = null } = scope
   return rows
@@ -162,7 +172,7 @@ export async function runningPlacements<K extends PostKindCode>(
       && (typeId === null || r.type_id === typeId)
       && (authorIds === undefined || (r.user_id !== undefined && authorIds.has(r.user_id)))
       && r.id !== exceptId)
-    .sort(refreshOrder) as PlacedPost[]
+    .sort(refreshOrder)
 }
 
 /** How many public posts of a kind hold a running placement of this kind now. */
