@@ -129,6 +129,44 @@ function preloadFirstScreens(views: { always: string[]; signedIn: () => Promise<
 }
 
 /**
+ * The scripts of the first screen are marked for compiling as they download: the entry, and the
+ * chunks of the screens that an address opens first with what they import (those the page
+ * preloads, see preloadFirstScreens). Nearly every function in them runs as the app starts;
+ * unmarked, the browser compiles each one on the main thread when it is first called, in the
+ * middle of the first screen's render. The mark is a comment on the first line (V8's compile
+ * hints); a browser that does not know it ignores it.
+ */
+function compileFirstScreensEarly(views: { always: string[]; signedIn: () => Promise<{ views: Record<string, string> }> }): Plugin {
+  const MARK = '//# allFunctionsCalledOnLoad\n'
+  return {
+    name: 'vandrel:compile-first-screens-early',
+    apply: 'build',
+    generateBundle: { order: 'post', async handler(_options, bundle) {
+      const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
+      const roots = [...views.always, ...Object.values((await views.signedIn()).views)]
+      const marked = new Set<Rollup.OutputChunk>()
+      const visit = (chunk: Rollup.OutputChunk | undefined) => {
+        if (!chunk || marked.has(chunk)) return
+        marked.add(chunk)
+        for (const f of chunk.imports) visit(chunks.find((c) => c.fileName === f))
+      }
+      chunks.filter((c) => c.isEntry).forEach(visit)
+      for (const view of roots) visit(chunks.find((c) => c.facadeModuleId === view) ?? chunks.find((c) => c.moduleIds.includes(view)))
+      for (const chunk of marked) {
+        chunk.code = MARK + chunk.code
+        // a source map of the chunk (APP_SOURCEMAP) moves down by the line
+        const map = bundle[`${chunk.fileName}.map`]
+        if (map?.type === 'asset' && typeof map.source === 'string') {
+          const json = JSON.parse(map.source) as { mappings: string }
+          json.mappings = `;${json.mappings}`
+          map.source = JSON.stringify(json)
+        }
+      }
+    } },
+  }
+}
+
+/**
  * The entry's stylesheet (the app core's, the login screen's and the controls they draw) is
  * written into the page itself, at the end of the body: the login screen that the page draws
  * (launch-page.ts) is styled by the page alone, one round trip sooner than with a stylesheet
@@ -307,7 +345,7 @@ export default defineConfig(({ isSsrBuild }) => ({
     Components({ resolvers: [vantControls()], dts: false }),
     ...(isSsrBuild
       ? []
-      : [iconFontFile(), preloadFirstScreens({ always: [LOGIN_VIEW], signedIn: memberFirstViews }), entryStylesInPage(), launchScreen(SSR_DIR), ...installable()]),
+      : [iconFontFile(), preloadFirstScreens({ always: [LOGIN_VIEW], signedIn: memberFirstViews }), compileFirstScreensEarly({ always: [LOGIN_VIEW], signedIn: memberFirstViews }), entryStylesInPage(), launchScreen(SSR_DIR), ...installable()]),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // every component is written with setup(), Vant's too: Vue's options API is left out of the bundle
@@ -319,6 +357,8 @@ export default defineConfig(({ isSsrBuild }) => ({
     : {
         target: 'es2020',
         cssCodeSplit: true,
+        // for a look at where the start-up's time goes (bench/startup.ts); a build that ships has none
+        sourcemap: process.env.APP_SOURCEMAP === '1',
         chunkSizeWarningLimit: 600,
         rollupOptions: { output: { manualChunks: launchChunks(LOGIN_VIEW, ENTRY_VIEW) } },
       },

@@ -14,7 +14,7 @@
  * figures of a first visit). Besides, the largest chunks of the build, gzip, against the 60 KB
  * that a screen's own chunk may weigh.
  *
- *   npm run bench:app              (BENCH_RUNS=3 for a quicker look)
+ *   npm run bench:app              (BENCH_RUNS=3 for a quicker look; BENCH_SCREENS=home,Me for some rows)
  *   npm run bench:lighthouse       (the same screens through Lighthouse; see lighthouse.ts)
  */
 import { spawn, spawnSync } from 'node:child_process'
@@ -51,6 +51,18 @@ export function mainScreens(articleId: number): Screen[] {
     { name: 'wallet', path: '/pages/user/mymoney/mymoney', drawn: { selector: '.wallet__money' }, member: true },
     { name: 'my posts', path: '/pages/user/pushSet/pushSet', drawn: { selector: '.push-set__list .post-summary' }, member: true },
   ]
+}
+
+/**
+ * The screens that BENCH_SCREENS names (comma-separated; a row's name or the start of it, any
+ * case: `BENCH_SCREENS=home,Me,wallet`), all of them when it is not set.
+ */
+export function chosenScreens(screens: Screen[], filter = process.env.BENCH_SCREENS ?? ''): Screen[] {
+  const wanted = filter.split(',').map((w) => w.trim().toLowerCase()).filter(Boolean)
+  if (!wanted.length) return screens
+  const chosen = screens.filter((s) => wanted.some((w) => s.name.toLowerCase().startsWith(w)))
+  if (!chosen.length) throw new Error(`BENCH_SCREENS=${filter} names none of: ${screens.map((s) => s.name).join(', ')}`)
+  return chosen
 }
 
 function sh(cmd: string, args: string[], cwd = root) {
@@ -220,7 +232,7 @@ async function main() {
   const plainPort = 19000 + Math.floor(Math.random() * 1000)
   const plain = serveStatic(path.join(root, 'bench', 'plain'), plainPort)
   try {
-    const screens = mainScreens(articleId)
+    const screens = chosenScreens(mainScreens(articleId))
     const [base, ...rows] = await series([
       { url: `http://127.0.0.1:${plainPort}/`, drawn: '一个没有脚本' },
       ...screens.map((s) => ({ url: origin + s.path, drawn: s.drawn, storage: s.member ? storage : undefined })),
@@ -229,6 +241,7 @@ async function main() {
     const ms = (n: number) => (Number.isFinite(n) ? n.toFixed(0) : '–')
     const load = os.loadavg().map((l) => l.toFixed(1)).join(', ')
     const chunks = chunkSizes()
+    const login = rows[screens.findIndex((s) => !s.member)] as Measure | undefined
     const lines = [
       '# Page-speed benchmark: the main screens',
       '',
@@ -244,7 +257,7 @@ async function main() {
         return `| ${s.name} | ${kb(r.bytes)} | ${ms(r.fcp)} | ${ms(r.lcp)} | ${r.cls.toFixed(3)} | ${ms(r.drawMs)} | ${(r.drawMs / base.drawMs).toFixed(2)} |`
       }),
       '',
-      `Goals: the login screen drawn within 1.5x of the plain page (${(rows[0].drawMs / base.drawMs).toFixed(2)}x); every screen's LCP at most 2.5 s (${rows.filter((r) => r.lcp > 2500).length} over) and CLS at most 0.05 (${rows.filter((r) => r.cls > 0.05).length} over).`,
+      `Goals: the login screen drawn within 1.5x of the plain page (${login ? `${(login.drawMs / base.drawMs).toFixed(2)}x` : 'not measured'}); every screen's LCP at most 2.5 s (${rows.filter((r) => r.lcp > 2500).length} over) and CLS at most 0.05 (${rows.filter((r) => r.cls > 0.05).length} over).`,
       '',
       '## The largest scripts of the build (gzip)',
       '',
@@ -255,7 +268,8 @@ async function main() {
       `${chunks.filter((c) => c.gzip > 60 * 1024).length} above 60 KB.`,
       '',
     ]
-    writeReport('page speed', lines.join('\n'))
+    // a run of some screens only shows its figures; the report keeps the table of all of them
+    if (screens.length === mainScreens(articleId).length) writeReport('page speed', lines.join('\n'))
     console.log(lines.join('\n'))
   } finally {
     stop()

@@ -10,7 +10,8 @@
  * the server's origin that loads nothing of the app, and Lighthouse is told to keep storage (the cache
  * is still emptied before each run).
  *
- *   npm run bench:lighthouse       (LH_RUNS=1 for a quicker look)
+ *   npm run bench:lighthouse       (LH_RUNS=1 for a quicker look; BENCH_SCREENS=home,Me for some rows;
+ *                                   LH_TASKS=1 also lists each run's blocking time by task and script)
  */
 import fs from 'node:fs'
 import os from 'node:os'
@@ -19,7 +20,7 @@ import net from 'node:net'
 import lighthouse, { type Flags } from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { chromiumPath } from '../e2e/harness.ts'
-import { mainScreens, signInStorage, startBenchServer, writeReport } from './app-load.ts'
+import { chosenScreens, mainScreens, signInStorage, startBenchServer, writeReport } from './app-load.ts'
 
 const RUNS = Number(process.env.LH_RUNS ?? 3)
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const
@@ -43,6 +44,23 @@ interface Scores {
   failed: string[]
 }
 
+type Result = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr']
+type Items = Record<string, unknown>[]
+
+/** what the run's main thread did: the blocking time, its long tasks, the scripts' and the work's shares */
+function blockingReport(name: string, lhr: Result): string {
+  const audit = (id: string) => lhr.audits[id]
+  const items = (id: string) => ((audit(id)?.details as { items?: Items } | undefined)?.items ?? [])
+  const short = (url: unknown) => String(url ?? '').replace(/^https?:\/\/[^/]+/, '') || '(page)'
+  const ms = (n: unknown) => Number(n ?? 0).toFixed(0)
+  return [
+    `${name}: TBT ${ms(audit('total-blocking-time')?.numericValue)} ms, FCP ${ms(audit('first-contentful-paint')?.numericValue)}, LCP ${ms(audit('largest-contentful-paint')?.numericValue)}, TTI ${ms(audit('interactive')?.numericValue)}`,
+    `  long tasks: ${items('long-tasks').map((t) => `${ms(t.startTime)}+${ms(t.duration)} ${short(t.url)}`).join(' · ')}`,
+    `  scripts (total/scripting/compile): ${items('bootup-time').map((t) => `${short(t.url)} ${ms(t.total)}/${ms(t.scripting)}/${ms(t.scriptParseCompile)}`).join(' · ')}`,
+    `  main thread: ${items('mainthread-work-breakdown').map((t) => `${t.groupLabel ?? t.group} ${ms(t.duration)}`).join(' · ')}`,
+  ].join('\n')
+}
+
 async function main() {
   const { origin, storage, articleId, stop } = await startBenchServer()
   const port = await freePort()
@@ -63,7 +81,7 @@ async function main() {
       await page.close()
     }
     const rows: { name: string; result: Scores }[] = []
-    for (const screen of mainScreens(articleId)) {
+    for (const screen of chosenScreens(mainScreens(articleId))) {
       const runs: Scores[] = []
       for (let i = 0; i < RUNS; i++) {
         await setStorage(screen.member ? storage : null)
@@ -75,6 +93,7 @@ async function main() {
         const failed = ['accessibility', 'best-practices'].flatMap((c) =>
           lhr.categories[c].auditRefs.filter((r) => r.weight > 0 && (lhr.audits[r.id].score ?? 1) < 1).map((r) => `${c}: ${r.id}`),
         )
+        if (process.env.LH_TASKS === '1') console.log(blockingReport(screen.name, lhr))
         runs.push({
           scores: Object.fromEntries(CATEGORIES.map((c) => [c, score(c)])) as Scores['scores'],
           lcp: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
@@ -102,7 +121,7 @@ async function main() {
       ...rows.map(({ name, result: r }) => `- ${name}: ${r.failed.length ? r.failed.join(', ') : 'none'}`),
       '',
     ]
-    writeReport('lighthouse', lines.join('\n'))
+    if (!process.env.BENCH_SCREENS) writeReport('lighthouse', lines.join('\n'))
     console.log(lines.join('\n'))
   } finally {
     await browser.close()

@@ -18,6 +18,7 @@ import { NAVIGATOR } from '@/core/screen-host'
 import { launchViews, preloadViews } from '@/core/views'
 import { MID_BUTTON } from '@/core/launch-keys'
 import { launchCopy, takeOver } from '@/core/launch-screen'
+import { launchInSteps } from '@/core/launch-steps'
 import { preloadEarlyPictures, takeEarlyReplies, withEarlyReplies } from '@/core/early-replies'
 import { createWebDevice } from '@/platform/web'
 import { registerServiceWorker } from '@/platform/service-worker'
@@ -124,10 +125,14 @@ function afterFirstScreen() {
 }
 app.provide(MID_BUTTON, () => nav.link(TAB_BAR.midButton.opens, { from: 'bottom' }))
 
-app.mount('#app')
-// the first screens open once their views are in, so that they are drawn together, without
-// a frame of the entry screen alone before the login screen that it opens
-void firstViews.then(() => {
-  nav.start(address, { restored })
-  connectHistory(nav)
+// the mount and the first screens each in a task of their own (launch-steps.ts). The first
+// screens open once their views are in, so that they are drawn together, without a frame of
+// the entry screen alone before the login screen that it opens.
+void launchInSteps({
+  mount: () => app.mount('#app'),
+  views: firstViews,
+  start() {
+    nav.start(address, { restored })
+    connectHistory(nav)
+  },
 })
