@@ -3,8 +3,8 @@ import { CompiledQuery, sql, type Compilable, type RawBuilder } from 'kysely'
 import { onPostgres, startTestServer, type TestServer } from './harness.ts'
 import { recommendedQuery, unpinnedQuery } from '../src/modules/articles/repository.ts'
 import { commentsQuery } from '../src/modules/articles/comments.ts'
-import { directoryPageQuery } from '../src/modules/contacts/repository.ts'
-import { directoryPageQuery as softwarePageQuery, hotPageQuery } from '../src/modules/software/repository.ts'
+import { rowsByIdsQuery as contactRowsQuery, unplacedPageQuery } from '../src/modules/contacts/repository.ts'
+import { rowsByIdsQuery as softwareRowsQuery, unplacedHotPageQuery as hotPageQuery, unplacedPageQuery as softwarePageQuery } from '../src/modules/software/repository.ts'
 import { placedQuery, PostKind } from '../src/modules/placement/placement.ts'
 import { matchQuery } from '../src/modules/search/repository.ts'
 import { bigram } from '../src/modules/search/grams.ts'
@@ -71,6 +71,42 @@ async function plan(q: Compilable<unknown> | RawBuilder<unknown>): Promise<strin
   return text
 }
 
+let prepared = 0
+
+/** A bound value as SQL text (the statements here take whole numbers only). */
+function literal(v: unknown): string {
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new Error(`not a whole number: ${String(v)}`)
+  return String(v)
+}
+
+/**
+ * What PostgreSQL does with the statement as the server sends it, a named statement that
+ * each connection prepares once (see planName in db/index.ts): after a few calls planned
+ * for their values, it keeps one generic plan when that plan costs about as much, and plans
+ * every call anew when it does not (which, for a join of several tables, costs more than
+ * running the statement). Answers the generic plan, and how many of `runs` calls used it.
+ */
+async function genericPlan(q: Compilable<unknown>, runs = 10): Promise<{ plan: string; generic: number }> {
+  const c = q.compile()
+  const name = `plan_test_${++prepared}`
+  const args = c.parameters.map(literal).join(', ')
+  return s.deps.db.connection().execute(async (conn) => {
+    await sql.raw(`PREPARE ${name} AS ${c.sql}`).execute(conn)
+    try {
+      for (let i = 0; i < runs; i++) await sql.raw(`EXECUTE ${name}(${args})`).execute(conn)
+      const counted = await sql<{ generic_plans: number }>`select generic_plans from pg_prepared_statements where name = ${name}`.execute(conn)
+      await sql.raw('SET plan_cache_mode = force_generic_plan').execute(conn)
+      const explained = await sql.raw<{ 'QUERY PLAN': string }>(`EXPLAIN EXECUTE ${name}(${args})`).execute(conn)
+      const plan = explained.rows.map((x) => x['QUERY PLAN']).join('\n')
+      if (process.env.SHOW_PLANS) console.log(plan)
+      return { plan, generic: Number(counted.rows[0]?.generic_plans ?? 0) }
+    } finally {
+      await sql.raw('RESET plan_cache_mode').execute(conn)
+      await sql.raw(`DEALLOCATE ${name}`).execute(conn)
+    }
+  })
+}
+
 function expectIndexWalk(p: string, index: string, sorted = false): void {
   expect(p).toMatch(new RegExp(`Index (Only )?Scan (Backward )?using ${index} `))
   for (const t of BIG_TABLES) expect(p).not.toMatch(new RegExp(`Seq Scan on ${t}\\b`))
@@ -87,22 +123,24 @@ describe.runIf(onPostgres)('the hot lists on PostgreSQL', () => {
     expectIndexWalk(await plan(unpinnedQuery(s.deps.db, { kind: 'type', typeId: t }, now).limit(10).offset((page - 1) * 10)), 'articles_type_feed')
   })
 
-  it.each([
-    ['no placed rows on the page', [] as number[], 10, 40],
-    ['placed rows and the rest', [5, 6, 7], 7, 0],
-  ])('a directory page reads its rows by key: %s', async (_label, head, need, offset) => {
-    const slots = idSlots(head, 10)
+  it.each([[0], [40]])('a directory page from offset %i walks its list index', async (offset) => {
     const t = await someType('directory_types')
     for (const [q, index] of [
-      [directoryPageQuery(s.deps.db, 3, null, now, slots, need, offset), 'contacts_list'],
-      [directoryPageQuery(s.deps.db, 2, t, now, slots, need, offset), 'contacts_type_list'],
-      [softwarePageQuery(s.deps.db, null, now, slots, need, offset), 'software_list'],
-      [softwarePageQuery(s.deps.db, t, now, slots, need, offset), 'software_type_list'],
-      [hotPageQuery(s.deps.db, now, 0, slots, need, offset), 'software_hot'],
-    ] as const) {
-      const p = await plan(q)
-      expectIndexWalk(p, index)
-      expect(p).toMatch(/Index Scan using (contacts|software)_pkey/)
+      [unplacedPageQuery(s.deps.db, 3, null, now, offset), 'contacts_list'],
+      [unplacedPageQuery(s.deps.db, 2, t, now, offset), 'contacts_type_list'],
+      [softwarePageQuery(s.deps.db, null, now, offset), 'software_list'],
+      [softwarePageQuery(s.deps.db, t, now, offset), 'software_type_list'],
+      [hotPageQuery(s.deps.db, now, 0, offset), 'software_hot'],
+    ] as const) expectIndexWalk(await plan(q), index)
+  })
+
+  it('a directory page\'s rows by key keep one generic plan, not planned again on every call', async () => {
+    const ids = idSlots([5, 6, 7, 8], 10)
+    for (const [q, table] of [[contactRowsQuery(s.deps.db, ids), 'contacts'], [softwareRowsQuery(s.deps.db, ids), 'software']] as const) {
+      const { plan: p, generic } = await genericPlan(q)
+      expect(p).toMatch(new RegExp(`Index Scan using ${table}_pkey`))
+      for (const t of BIG_TABLES) expect(p).not.toMatch(new RegExp(`Seq Scan on ${t}\\b`))
+      expect(generic).toBeGreaterThan(0)
     }
   })
 
