@@ -5,6 +5,7 @@ import { contact, directoryType, software } from './directory.fixture.ts'
 import { article, articleType } from './articles.fixture.ts'
 import { gramsOf, keywordGrams, bigram } from '../src/modules/search/grams.ts'
 import { containsPattern, matchQuery } from '../src/modules/search/repository.ts'
+import { HistoryWrites } from '../src/modules/search/history.ts'
 
 let s: TestServer
 let owner: { id: number; token: string }
@@ -187,6 +188,15 @@ describe('the search start', () => {
     expect(kept).toEqual(expect.arrayContaining(['并发', '同词', '并发0', '并发1', '并发2', '并发3', '并发4']))
   })
 
+  it('writes a word searched 20 times at once by one member once, at the front of their list', async () => {
+    const m = await s.member()
+    for (const kw of ['早一', '早二']) await search(kw, m.token)
+    const replies = await Promise.all(Array.from({ length: 20 }, () => s.post('api/index/searchPost', { keyword: '同一秒' }, m.token)))
+    expect(replies.map((r) => r.body.code)).toEqual(replies.map(() => 1))
+    const start = await s.post('api/index/getSearchList', {}, m.token)
+    expect(start.body.data.logs).toEqual([{ search: '同一秒' }, { search: '早二' }, { search: '早一' }])
+  })
+
   it('lists the most-read public articles and a hint', async () => {
     const t = await articleType(s)
     const most = await article(s, { typeId: t, userId: owner.id, title: '最热' })
@@ -255,5 +265,68 @@ describe('search results reused for a short while', () => {
     } finally {
       await c.close()
     }
+  })
+})
+
+describe('a member\'s history writes in one process', () => {
+  /** A write that ends when told, recording when it ran. */
+  function gate(log: string[], name: string) {
+    let open!: () => void
+    let fail!: (e: Error) => void
+    const done = new Promise<void>((resolve, reject) => {
+      open = resolve
+      fail = reject
+    })
+    return { write: () => (log.push(`start ${name}`), done.then(() => void log.push(`end ${name}`))), open, fail }
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+  it('runs one member\'s writes in turn, in the order asked, and another member\'s beside them', async () => {
+    const w = new HistoryWrites()
+    const log: string[] = []
+    const [a, b, other] = [gate(log, 'a'), gate(log, 'b'), gate(log, 'other')]
+    const done = [w.run(1, '甲', 100, a.write), w.run(1, '乙', 100, b.write), w.run(2, '甲', 100, other.write)]
+    await settle()
+    expect(log).toEqual(['start a', 'start other'])
+    a.open()
+    await settle()
+    expect(log).toEqual(['start a', 'start other', 'end a', 'start b'])
+    b.open()
+    other.open()
+    await Promise.all(done)
+    expect(w.size).toBe(0)
+  })
+
+  it('shares the write last queued for the member when it is the same word in the same second, and only then', async () => {
+    const w = new HistoryWrites()
+    const log: string[] = []
+    const gates = ['x1', 'y', 'x2', 'x3'].map((n) => gate(log, n))
+    const first = w.run(1, '甲', 100, gates[0].write)
+    const again = w.run(1, '甲', 100, () => Promise.reject(new Error('written twice')))
+    expect(again).toBe(first)
+    w.run(1, '乙', 100, gates[1].write)
+    // the same word after another one, or in another second, is written again
+    const afterOther = w.run(1, '甲', 100, gates[2].write)
+    const later = w.run(1, '甲', 101, gates[3].write)
+    for (const g of gates) g.open()
+    await Promise.all([first, again, afterOther, later])
+    expect(log.filter((x) => x.startsWith('start'))).toEqual(['start x1', 'start y', 'start x2', 'start x3'])
+    expect(w.size).toBe(0)
+  })
+
+  it('fails only the callers of a failed write, and goes on with the next', async () => {
+    const w = new HistoryWrites()
+    const log: string[] = []
+    const [bad, next] = [gate(log, 'bad'), gate(log, 'next')]
+    const failed = w.run(1, '甲', 100, bad.write)
+    const shared = w.run(1, '甲', 100, bad.write)
+    const after = w.run(1, '乙', 100, next.write)
+    bad.fail(new Error('lost the connection'))
+    next.open()
+    await expect(failed).rejects.toThrow('lost the connection')
+    await expect(shared).rejects.toThrow('lost the connection')
+    await expect(after).resolves.toBeUndefined()
+    expect(log).toEqual(['start bad', 'start next', 'end next'])
+    expect(w.size).toBe(0)
   })
 })

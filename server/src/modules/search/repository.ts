@@ -8,6 +8,7 @@ import type { ListRow } from '../articles/repository.ts'
 import type { ContactRow } from '../contacts/repository.ts'
 import type { SoftwareRow } from '../software/repository.ts'
 import { compiledOnce, rowCount } from '../../shared/queries.ts'
+import { HistoryWrites } from './history.ts'
 
 /** The most pairs a long keyword is narrowed by (the literal check does the rest). */
 const MAX_PROBES = 3
@@ -179,14 +180,23 @@ const trimWords = compiledOnce((db, userId: number) => db
     .orderBy('searched_at', 'desc').orderBy('id', 'desc')
     .limit(rowCount(1)).offset(rowCount(KEPT_WORDS - 1))})`), 1)
 
+/** Each database's writes of this process, in turn per member (see HistoryWrites). */
+const historyWrites = new WeakMap<Db, HistoryWrites>()
+
 /**
  * Keeps a member's search word at the front of their list, and only their newest
  * KEPT_WORDS words. Two statements without a transaction: each takes its own locks only,
- * so a member's concurrent searches never deadlock, and every word keeps one row.
+ * so a member's concurrent searches never deadlock, and every word keeps one row. Within
+ * a process a member's writes go in turn, and the same word again in the same second is
+ * written once (HistoryWrites).
  */
-export async function rememberSearch(db: Db, userId: number, keyword: string, now: number): Promise<void> {
-  await upsertWord(db, userId, keyword, now)
-  await trimWords(db, userId)
+export function rememberSearch(db: Db, userId: number, keyword: string, now: number): Promise<void> {
+  let writes = historyWrites.get(db)
+  if (!writes) historyWrites.set(db, (writes = new HistoryWrites()))
+  return writes.run(userId, keyword, now, async () => {
+    await upsertWord(db, userId, keyword, now)
+    await trimWords(db, userId)
+  })
 }
 
 /** The most-read public articles. */
