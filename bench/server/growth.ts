@@ -48,8 +48,8 @@ export const growthSuite: ServerSuite = {
   cases(): ServerCase[] {
     const deep = Math.max(2, Math.floor(FRIENDS / 10 / 10 / 2))
     return [
-      { name: 'invitations board of the week', path: 'api/user/rankListData', fields: { type: 1 }, signedIn: true },
-      { name: 'earnings board of the week', path: 'api/user/rankListData', fields: { type: 2 }, signedIn: true },
+      { name: 'invitations board of the week', path: 'api/user/rankListData', fields: { type: 1 }, signedIn: true, reused: true },
+      { name: 'earnings board of the week', path: 'api/user/rankListData', fields: { type: 2 }, signedIn: true, reused: true },
       { name: 'friends page 1', path: 'api/user/teamData', fields: { type: 1, page: 1 }, signedIn: true },
       { name: `friends page ${deep}`, path: 'api/user/teamData', fields: { type: 1, page: deep }, signedIn: true, goal: { maxCostOf: { name: 'friends page 1', factor: 2 } } },
       { name: 'poster templates (qrcodeList)', path: 'api/user/qrcodeList', signedIn: true },

@@ -4,6 +4,7 @@ import { FIXED, browser, freshMobile, lastCode, sendRegisterCode } from './sms-h
 import { shareOfOrder } from '../src/modules/invites/service.ts'
 import { setConfigJson } from '../src/db/config.ts'
 import { InviteConfigKey } from '../src/modules/invites/rules.ts'
+import { dropShortCaches } from '../src/shared/cache.ts'
 
 let s: TestServer
 let ipSeq = 0
@@ -125,6 +126,31 @@ describe('rankings', () => {
     ]).execute()
     const earnings = (await s.post('api/user/rankListData', { type: 2 }, x.token)).body.data.list
     expect(earnings.slice(0, 2).map((r: { nickname: string; num: string }) => [r.nickname, r.num])).toEqual([['甲', '15.00'], ['乙', '3.00']])
+  })
+})
+
+describe('a board reused for a short while', () => {
+  it('gives the same board to every member until the reuse ends or an operator\'s change drops it', async () => {
+    const c = await startTestServer({ feedCacheMs: 60_000 })
+    try {
+      const [x, y] = [await c.member({ nickname: '先到' }), await c.member({ nickname: '后来' })]
+      const invite = async (by: number) => {
+        const f = await c.member()
+        await c.deps.db.updateTable('users').set({ inviter_id: by, created_at: c.clock.now() }).where('id', '=', f.id).execute()
+      }
+      const board = async (token: string) => (await c.post('api/user/rankListData', { type: 1 }, token)).body.data.list
+        .map((r: { nickname: string; num: string }) => [r.nickname, r.num])
+      await invite(x.id)
+      expect(await board(x.token)).toEqual([['先到', '1']])
+      await invite(y.id)
+      await invite(y.id)
+      // another member within the reuse gets the same board
+      expect(await board(y.token)).toEqual([['先到', '1']])
+      dropShortCaches()
+      expect(await board(y.token)).toEqual([['后来', '2'], ['先到', '1']])
+    } finally {
+      await c.close()
+    }
   })
 })
 
