@@ -44,7 +44,7 @@ export function trustProxyOption(settings: Pick<Settings, 'trustProxy'>): string
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<BuiltApp> {
   // a payment setting that cannot work stops the start before anything is opened
   const payment = createPaymentProvider(settings)
-  const database = opts.database ?? openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir })
+  const database = opts.database ?? openDatabase({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, checkpointsInBackground: true })
   await migrate(database.db, database.kind)
   const deps: Deps = {
     db: database.db,

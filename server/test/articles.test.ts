@@ -216,6 +216,18 @@ describe('article details', () => {
     expect(list).toEqual([late, soon, newest, ended])
   })
 
+  it('fills the six related places when the recommended ones are also the newest', async () => {
+    const t = await articleType(s)
+    const now = s.clock.now()
+    const id = await article(s, { typeId: t, userId: author.id, age: 500 })
+    const plain: number[] = []
+    for (let i = 0; i < 5; i++) plain.push(await article(s, { typeId: t, userId: author.id, age: 100 + i }))
+    const recommended: number[] = []
+    for (let i = 0; i < 3; i++) recommended.push(await article(s, { typeId: t, userId: author.id, age: i, recommendUntil: now + 100 * (i + 1) }))
+    const res = await s.post('api/article/articleDetails', { id })
+    expect(res.body.data.list.map((r: { id: number }) => r.id)).toEqual([...[...recommended].reverse(), ...plain.slice(0, 3)])
+  })
+
   it('counts reads in a loop once a day per member and per address', async () => {
     const t = await articleType(s)
     const id = await article(s, { typeId: t, userId: author.id })

@@ -7,6 +7,7 @@ import { OwnSchemaPostgresDialect } from './introspection.ts'
 import type { Database } from './schema.ts'
 import { migrations } from './migrations/index.ts'
 import type { DbKind } from './helpers.ts'
+import { BackgroundCheckpoints } from './checkpoints.ts'
 
 export type { DbKind }
 
@@ -20,9 +21,19 @@ export interface OpenedDb {
   db: Db
   kind: DbKind
   close(): Promise<void>
+  /** SQLite opened with checkpointsInBackground: the worker that checkpoints its log */
+  checkpoints?: BackgroundCheckpoints
 }
 
-export function openDatabase(opts: { databaseUrl: string; dataDir: string; file?: string; searchPath?: string; poolSize?: number }): OpenedDb {
+export function openDatabase(opts: {
+  databaseUrl: string
+  dataDir: string
+  file?: string
+  searchPath?: string
+  poolSize?: number
+  /** SQLite: checkpoint the write-ahead log in a worker thread (the server does; see checkpoints.ts) */
+  checkpointsInBackground?: boolean
+}): OpenedDb {
   if (opts.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
@@ -44,7 +55,16 @@ export function openDatabase(opts: { databaseUrl: string; dataDir: string; file?
   sqlite.pragma('cache_size = -65536')
   keepStatements(sqlite)
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
-  return { db, kind: 'sqlite', close: () => db.destroy() }
+  const checkpoints = opts.checkpointsInBackground && file !== ':memory:' ? new BackgroundCheckpoints(sqlite, file) : undefined
+  return {
+    db,
+    kind: 'sqlite',
+    checkpoints,
+    async close() {
+      await checkpoints?.close()
+      await db.destroy()
+    },
+  }
 }
 
 /**

@@ -178,7 +178,7 @@ const newestOfType = compiledOnce((db, typeId: number, exceptId: number) => publ
   .select(['articles.id', 'articles.title', 'articles.cover'])
   .orderBy('articles.feed_at', 'desc')
   .orderBy('articles.id', 'desc')
-  .limit(RELATED_COUNT * 2), 2)
+  .limit(RELATED_COUNT), 2)
 
 /** A category's public articles whose recommendation runs, the latest to end first. */
 export function recommendedQuery(db: Db, typeId: number, now: number, exceptId: number) {
@@ -201,7 +201,8 @@ const recommendedOfType = compiledOnce(recommendedQuery, 3)
 export async function relatedArticles(db: Db, typeId: number, exceptId: number, now: number) {
   const recommended = await recommendedOfType(db, typeId, now, exceptId)
   if (recommended.length >= RELATED_COUNT) return recommended
-  // the newest twice over, so that the recommended ones among them can be left out
+  // as many of the newest as the list holds: the recommended ones among them (left out)
+  // are at most as many as the places they already took
   const taken = new Set(recommended.map((r) => r.id))
   const newest = (await newestOfType(db, typeId, exceptId)).filter((r) => !taken.has(r.id))
   return [...recommended, ...newest].slice(0, RELATED_COUNT)
