@@ -4,8 +4,8 @@ import { onPostgres, startTestServer, type TestServer } from './harness.ts'
 import { contact, directoryType, software } from './directory.fixture.ts'
 import { article, articleType } from './articles.fixture.ts'
 import { setConfig } from '../src/db/config.ts'
-import { rowsByIdsQuery as contactRowsQuery, unplacedPageQuery } from '../src/modules/contacts/repository.ts'
-import { rowsByIdsQuery as softwareRowsQuery, unplacedHotPageQuery as hotPageQuery, unplacedPageQuery as softwarePageQuery } from '../src/modules/software/repository.ts'
+import { directoryPageQuery } from '../src/modules/contacts/repository.ts'
+import { directoryPageQuery as softwarePageQuery, hotPageQuery } from '../src/modules/software/repository.ts'
 import { idSlots } from '../src/shared/queries.ts'
 
 let s: TestServer
@@ -133,26 +133,21 @@ describe('the contacts directory', () => {
     ])
   })
 
-  it.skipIf(onPostgres)('walks the list index for a directory page, then reads its rows by key, with no table scan and no sort', async () => {
-    const explain = async (c: { sql: string; parameters: readonly unknown[] }) => {
-      const plan = await s.deps.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${c.sql}`, [...c.parameters]))
-      return plan.rows.map((r) => r.detail).join(' | ')
-    }
-    const walks = [
-      [unplacedPageQuery(s.deps.db, 3, null, 1, 40).compile(), 'contacts_list'],
-      [unplacedPageQuery(s.deps.db, 2, 1, 1, 40).compile(), 'contacts_type_list'],
-      [softwarePageQuery(s.deps.db, null, 1, 40).compile(), 'software_list'],
-      [softwarePageQuery(s.deps.db, 1, 1, 40).compile(), 'software_type_list'],
-      [hotPageQuery(s.deps.db, 1, 0, 40).compile(), 'software_hot'],
+  it.skipIf(onPostgres)('walks the list index for a directory page, with no table scan and no sort', async () => {
+    const head = idSlots([5, 6], 10)
+    const queries = [
+      [directoryPageQuery(s.deps.db, 3, null, 1, head, 40).compile(), 'contacts_list'],
+      [directoryPageQuery(s.deps.db, 2, 1, 1, head, 40).compile(), 'contacts_type_list'],
+      [softwarePageQuery(s.deps.db, null, 1, head, 40).compile(), 'software_list'],
+      [softwarePageQuery(s.deps.db, 1, 1, head, 40).compile(), 'software_type_list'],
+      [hotPageQuery(s.deps.db, 1, 0, head, 40).compile(), 'software_hot'],
     ] as const
-    for (const [c, index] of walks) {
-      const details = await explain(c)
-      expect(details).toMatch(new RegExp(`^SEARCH (contacts|software) USING COVERING INDEX ${index} `))
-      expect(details).not.toMatch(/TEMP B-TREE|SCAN/)
-    }
-    for (const c of [contactRowsQuery(s.deps.db, idSlots([5, 6], 10)).compile(), softwareRowsQuery(s.deps.db, idSlots([5, 6], 10)).compile()]) {
-      const details = await explain(c)
-      expect(details).toMatch(/^SEARCH (contacts|software) USING INTEGER PRIMARY KEY \(rowid=\?\)/)
+    for (const [c, index] of queries) {
+      const plan = await s.deps.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${c.sql}`, [...c.parameters]))
+      const details = plan.rows.map((r) => r.detail).join(' | ')
+      // the placed rows by key, the others by key from an ordered walk of the list index
+      expect(details).toMatch(new RegExp(`LEFT-MOST SUBQUERY \\| SEARCH (contacts|software) USING INTEGER PRIMARY KEY \\(rowid=\\?\\)`))
+      expect(details).toMatch(new RegExp(`LIST SUBQUERY \\d+ \\| SEARCH (contacts|software) USING COVERING INDEX ${index} `))
       expect(details).not.toMatch(/TEMP B-TREE|SCAN/)
     }
   })

@@ -38,6 +38,12 @@ describe('page plans', () => {
     const rows = [{ id: 1, feed_at: 5 }, { id: 2, feed_at: 9 }, { id: 3, feed_at: 9 }, { id: 4, feed_at: 1 }, { id: 5, feed_at: 7 }]
     expect(pageOrder([4, 1], rows).map((r) => r.id)).toEqual([4, 1, 3, 2, 5])
   })
+
+  it('keeps every placed row and only the first rows the page needs of the rest', () => {
+    const rows = [{ id: 1, feed_at: 5 }, { id: 2, feed_at: 9 }, { id: 3, feed_at: 9 }, { id: 4, feed_at: 1 }, { id: 5, feed_at: 7 }]
+    expect(pageOrder([4, 1], rows, undefined, 2).map((r) => r.id)).toEqual([4, 1, 3, 2])
+    expect(pageOrder([4, 1], rows, undefined, 0).map((r) => r.id)).toEqual([4, 1])
+  })
 })
 
 describe('running placements', () => {

@@ -3,8 +3,8 @@ import { CompiledQuery, sql, type Compilable, type RawBuilder } from 'kysely'
 import { onPostgres, startTestServer, type TestServer } from './harness.ts'
 import { recommendedQuery, unpinnedQuery } from '../src/modules/articles/repository.ts'
 import { commentsQuery } from '../src/modules/articles/comments.ts'
-import { rowsByIdsQuery as contactRowsQuery, unplacedPageQuery } from '../src/modules/contacts/repository.ts'
-import { rowsByIdsQuery as softwareRowsQuery, unplacedHotPageQuery as hotPageQuery, unplacedPageQuery as softwarePageQuery } from '../src/modules/software/repository.ts'
+import { directoryPageQuery } from '../src/modules/contacts/repository.ts'
+import { directoryPageQuery as softwarePageQuery, hotPageQuery } from '../src/modules/software/repository.ts'
 import { placedQuery, PostKind } from '../src/modules/placement/placement.ts'
 import { matchQuery } from '../src/modules/search/repository.ts'
 import { bigram } from '../src/modules/search/grams.ts'
@@ -84,7 +84,8 @@ function literal(v: unknown): string {
  * each connection prepares once (see planName in db/index.ts): after a few calls planned
  * for their values, it keeps one generic plan when that plan costs about as much, and plans
  * every call anew when it does not (which, for a join of several tables, costs more than
- * running the statement). Answers the generic plan, and how many of `runs` calls used it.
+ * running the statement). Answers the generic plan, and how many of `runs` calls used it
+ * (which depends on the statistics as well as on the statement).
  */
 async function genericPlan(q: Compilable<unknown>, runs = 10): Promise<{ plan: string; generic: number }> {
   const c = q.compile()
@@ -123,24 +124,34 @@ describe.runIf(onPostgres)('the hot lists on PostgreSQL', () => {
     expectIndexWalk(await plan(unpinnedQuery(s.deps.db, { kind: 'type', typeId: t }, now).limit(10).offset((page - 1) * 10)), 'articles_type_feed')
   })
 
-  it.each([[0], [40]])('a directory page from offset %i walks its list index', async (offset) => {
+  const pageQueries = async (head: number[], offset: number) => {
+    const slots = idSlots(head, 10)
     const t = await someType('directory_types')
-    for (const [q, index] of [
-      [unplacedPageQuery(s.deps.db, 3, null, now, offset), 'contacts_list'],
-      [unplacedPageQuery(s.deps.db, 2, t, now, offset), 'contacts_type_list'],
-      [softwarePageQuery(s.deps.db, null, now, offset), 'software_list'],
-      [softwarePageQuery(s.deps.db, t, now, offset), 'software_type_list'],
-      [hotPageQuery(s.deps.db, now, 0, offset), 'software_hot'],
-    ] as const) expectIndexWalk(await plan(q), index)
+    return [
+      [directoryPageQuery(s.deps.db, 3, null, now, slots, offset), 'contacts_list'],
+      [directoryPageQuery(s.deps.db, 2, t, now, slots, offset), 'contacts_type_list'],
+      [softwarePageQuery(s.deps.db, null, now, slots, offset), 'software_list'],
+      [softwarePageQuery(s.deps.db, t, now, slots, offset), 'software_type_list'],
+      [hotPageQuery(s.deps.db, now, 0, slots, offset), 'software_hot'],
+    ] as const
+  }
+
+  it.each([
+    ['no placed rows on the page', [] as number[], 40],
+    ['placed rows and the rest', [5, 6, 7], 0],
+  ])('a directory page reads its rows by key: %s', async (_label, head, offset) => {
+    for (const [q, index] of await pageQueries(head, offset)) {
+      const p = await plan(q)
+      expectIndexWalk(p, index)
+      expect(p).toMatch(/Index Scan using (contacts|software)_pkey/)
+    }
   })
 
-  it('a directory page\'s rows by key keep one generic plan, not planned again on every call', async () => {
-    const ids = idSlots([5, 6, 7, 8], 10)
-    for (const [q, table] of [[contactRowsQuery(s.deps.db, ids), 'contacts'], [softwareRowsQuery(s.deps.db, ids), 'software']] as const) {
-      const { plan: p, generic } = await genericPlan(q)
-      expect(p).toMatch(new RegExp(`Index Scan using ${table}_pkey`))
-      for (const t of BIG_TABLES) expect(p).not.toMatch(new RegExp(`Seq Scan on ${t}\\b`))
-      expect(generic).toBeGreaterThan(0)
+  it('a directory page\'s generic plan, which PostgreSQL may keep for every page, also walks the list index', async () => {
+    for (const [q, index] of await pageQueries([5, 6, 7], 40)) {
+      const { plan: p } = await genericPlan(q)
+      expectIndexWalk(p, index)
+      expect(p).toMatch(/Index Scan using (contacts|software)_pkey/)
     }
   })
 

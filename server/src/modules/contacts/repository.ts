@@ -2,7 +2,7 @@ import type { Db } from '../../db/index.ts'
 import { DirectoryKind, PostStatus, type ContactKindCode } from './tables.ts'
 import { compiledOnce, idSlots, inOrder, rowCount } from '../../shared/queries.ts'
 import { PAGE_SIZE } from '../../shared/lists.ts'
-import { pagePlan, runningPlacements } from '../placement/placement.ts'
+import { pageOrder, pagePlan, refreshOrder, runningPlacements } from '../placement/placement.ts'
 
 /** What a list row shows (each further column costs a value per row: lists read only these). */
 export const LIST_COLUMNS = [
@@ -58,51 +58,51 @@ export function unplacedQuery(db: Db, kind: ContactKindCode, typeId: number | nu
 }
 
 /**
- * The ids of a page of unplaced rows from `offset` on: an ordered walk of the list index.
- * It reads a whole page, its count written into the text, and the caller keeps what the
- * page needs: with a bound count, PostgreSQL would judge its generic plan by a guess of a
- * tenth of the table.
+ * The rows of one directory page in one statement: the placed rows of the page by id
+ * (`head`, padded to PAGE_SIZE), and beside them a page of unplaced rows from `offset` on,
+ * an ordered walk of the list index whose ids are then read by key. Two branches of a
+ * UNION ALL, so that each uses its index on both databases (an OR of the two makes
+ * PostgreSQL read every row of the table).
+ *
+ * The walk always reads PAGE_SIZE rows, written into the text, and the caller keeps as
+ * many as the page needs (directoryPage). With a bound row count, PostgreSQL's generic
+ * plan of this statement guessed a tenth of the table and read every row by a hash join,
+ * so PostgreSQL planned the statement again on every call (2.4 ms of planning against
+ * 0.6 ms of running); with the count written in, the generic plan walks the index too.
  */
-export function unplacedPageQuery(db: Db, kind: ContactKindCode, typeId: number | null, now: number, offset: number) {
-  return unplacedQuery(db, kind, typeId, now).limit(rowCount(PAGE_SIZE)).offset(offset)
+export function directoryPageQuery(db: Db, kind: ContactKindCode, typeId: number | null, now: number, head: readonly number[], offset: number) {
+  return withPublisher(db).select(LIST_COLUMNS).where('contacts.id', 'in', [...head])
+    .unionAll(withPublisher(db).select(LIST_COLUMNS)
+      .where('contacts.id', 'in', unplacedQuery(db, kind, typeId, now).limit(rowCount(PAGE_SIZE)).offset(offset)))
 }
 
-/** List rows by id, with their publisher's level frame. */
-export function rowsByIdsQuery(db: Db, ids: readonly number[]) {
-  return withPublisher(db).select(LIST_COLUMNS).where('contacts.id', 'in', [...ids])
-}
-
-/** A directory page is asked for on nearly every visit: its statements are compiled once. */
+/** A directory page is asked for on nearly every visit: its two shapes are compiled once. */
 const pageQueries = {
-  all: compiledOnce((db, kind: number, now: number, offset: number) =>
-    unplacedPageQuery(db, kind as ContactKindCode, null, now, offset), 3),
-  type: compiledOnce((db, kind: number, typeId: number, now: number, offset: number) =>
-    unplacedPageQuery(db, kind as ContactKindCode, typeId, now, offset), 4),
-  rows: compiledOnce((db, ...ids: number[]) => rowsByIdsQuery(db, ids), PAGE_SIZE),
+  all: compiledOnce((db, kind: number, now: number, offset: number, ...head: number[]) =>
+    directoryPageQuery(db, kind as ContactKindCode, null, now, head, offset), 3 + PAGE_SIZE),
+  type: compiledOnce((db, kind: number, typeId: number, now: number, offset: number, ...head: number[]) =>
+    directoryPageQuery(db, kind as ContactKindCode, typeId, now, head, offset), 4 + PAGE_SIZE),
 }
 
 /**
- * One directory page (see modules/placement), in three statements: the running
- * recommendations from their index, the ids of the unplaced rows from the list index,
- * then the page's rows by key (PAGE_SIZE id slots). The joins are only in the last one,
- * whose one shape PostgreSQL plans once for every page (a statement that joined the walk
- * to the publishers was planned again on every call, which cost ten times its running).
+ * One directory page (see modules/placement), in two statements: the running
+ * recommendations from their index, then the page's rows (directoryPageQuery), of which
+ * the placed ones and the first `need` others are kept.
  */
 export async function directoryPage(db: Db, kind: ContactKindCode, typeId: number | null, page: number, now: number): Promise<ContactRow[]> {
   const placed = await runningPlacements(db, kind, 'recommend', now, { typeId })
   const { head, need, offset } = pagePlan(page, placed.map((r) => r.id))
-  const rest = need === 0 ? [] : typeId === null
-    ? await pageQueries.all(db, kind, now, offset)
-    : await pageQueries.type(db, kind, typeId, now, offset)
-  const ids = [...head, ...rest.slice(0, need).map((r) => r.id)]
-  if (ids.length === 0) return []
-  return inOrder(ids, await pageQueries.rows(db, ...idSlots(ids, PAGE_SIZE)))
+  const slots = idSlots(head, PAGE_SIZE)
+  const rows = typeId === null
+    ? await pageQueries.all(db, kind, now, offset, ...slots)
+    : await pageQueries.type(db, kind, typeId, now, offset, ...slots)
+  return pageOrder(head, rows, refreshOrder, need)
 }
 
 /** Rows with their publisher's level frame, in the order of `ids`. */
 export async function contactsByIds(db: Db, ids: number[]): Promise<ContactRow[]> {
   if (ids.length === 0) return []
-  return inOrder(ids, await rowsByIdsQuery(db, ids).execute())
+  return inOrder(ids, await withPublisher(db).select(LIST_COLUMNS).where('contacts.id', 'in', ids).execute())
 }
 
 /** A public card or group of that kind, or undefined. */

@@ -200,15 +200,16 @@ export function pagePlan(page: number, placed: readonly number[], size = PAGE_SI
 
 /**
  * A page's rows in order, from rows fetched together in any order: the placed ones as
- * planned, then the rest in the list's own order (refresh order unless told).
+ * planned, then the rest in the list's own order (refresh order unless told), the first
+ * `need` of them when told (a statement that reads a whole page of them each time).
  */
 export function pageOrder<R extends { id: number; feed_at: number }>(
-  head: readonly number[], rows: R[], order: (a: R, b: R) => number = refreshOrder,
+  head: readonly number[], rows: R[], order: (a: R, b: R) => number = refreshOrder, need = Infinity,
 ): R[] {
   const inHead = new Set(head)
   const byId = new Map(rows.map((r) => [r.id, r]))
   const placed = head.flatMap((id) => byId.get(id) ?? [])
-  return [...placed, ...rows.filter((r) => !inHead.has(r.id)).sort(order)]
+  return [...placed, ...rows.filter((r) => !inHead.has(r.id)).sort(order).slice(0, need)]
 }
 
 /**

@@ -4,7 +4,7 @@ import type { Database } from '../../db/schema.ts'
 import { PostStatus } from '../contacts/tables.ts'
 import { compiledOnce, idSlots, inOrder, NO_ID, rowCount } from '../../shared/queries.ts'
 import { PAGE_SIZE } from '../../shared/lists.ts'
-import { pagePlan, PostKind, runningPlacements } from '../placement/placement.ts'
+import { pageOrder, pagePlan, PostKind, refreshOrder, runningPlacements } from '../placement/placement.ts'
 
 const ROW_COLUMNS = [
   'software.id', 'software.name', 'software.appicon', 'software.content', 'software.download_num', 'software.feed_at',
@@ -41,55 +41,57 @@ export function unplacedHotQuery(db: Db, now: number, exceptId: number) {
 }
 
 /**
- * The ids of a page of unplaced apps from `offset` on, a walk of the list's index: a whole
- * page, the caller keeping what the page needs (see the contact directory's page for why
- * the count is written into the text).
+ * The rows of one page in one statement: the placed rows by id (`head`, padded to
+ * PAGE_SIZE) and, in a second branch of a UNION ALL, the ids of `rest`, a walk of the
+ * list's index that reads a whole page, the caller keeping what the page needs (see the
+ * contact directory's page query for why not an OR, and why the count is written in).
  */
-export function unplacedPageQuery(db: Db, typeId: number | null, now: number, offset: number) {
-  return unplacedQuery(db, typeId, now).limit(rowCount(PAGE_SIZE)).offset(offset)
+function pageRowsQuery(db: Db, head: readonly number[], rest: ReturnType<typeof unplacedQuery>) {
+  return db.selectFrom('software').select(ROW_COLUMNS).where('software.id', 'in', [...head])
+    .unionAll(db.selectFrom('software').select(ROW_COLUMNS).where('software.id', 'in', rest))
 }
 
-export function unplacedHotPageQuery(db: Db, now: number, exceptId: number, offset: number) {
-  return unplacedHotQuery(db, now, exceptId).limit(rowCount(PAGE_SIZE)).offset(offset)
+export function directoryPageQuery(db: Db, typeId: number | null, now: number, head: readonly number[], offset: number) {
+  return pageRowsQuery(db, head, unplacedQuery(db, typeId, now).limit(rowCount(PAGE_SIZE)).offset(offset))
 }
 
-export function rowsByIdsQuery(db: Db, ids: readonly number[]) {
-  return db.selectFrom('software').select(ROW_COLUMNS).where('software.id', 'in', [...ids])
+export function hotPageQuery(db: Db, now: number, exceptId: number, head: readonly number[], offset: number) {
+  return pageRowsQuery(db, head, unplacedHotQuery(db, now, exceptId).limit(rowCount(PAGE_SIZE)).offset(offset))
 }
 
 /** The directory's and the hot list's pages are asked for on nearly every visit: compiled once. */
 const pageQueries = {
-  all: compiledOnce((db, now: number, offset: number) => unplacedPageQuery(db, null, now, offset), 2),
-  type: compiledOnce((db, typeId: number, now: number, offset: number) => unplacedPageQuery(db, typeId, now, offset), 3),
-  hot: compiledOnce((db, now: number, exceptId: number, offset: number) => unplacedHotPageQuery(db, now, exceptId, offset), 3),
-  rows: compiledOnce((db, ...ids: number[]) => rowsByIdsQuery(db, ids), PAGE_SIZE),
-}
-
-/** A page's rows by key, in the order of its ids: the placed ones, then `need` of the walk's. */
-async function pageRows(db: Db, head: number[], need: number, walk: () => Promise<Array<{ id: number }>>): Promise<SoftwareRow[]> {
-  const rest = need === 0 ? [] : await walk()
-  const ids = [...head, ...rest.slice(0, need).map((r) => r.id)]
-  if (ids.length === 0) return []
-  return inOrder(ids, await pageQueries.rows(db, ...idSlots(ids, PAGE_SIZE)))
+  all: compiledOnce((db, now: number, offset: number, ...head: number[]) =>
+    directoryPageQuery(db, null, now, head, offset), 2 + PAGE_SIZE),
+  type: compiledOnce((db, typeId: number, now: number, offset: number, ...head: number[]) =>
+    directoryPageQuery(db, typeId, now, head, offset), 3 + PAGE_SIZE),
+  hot: compiledOnce((db, now: number, exceptId: number, offset: number, ...head: number[]) =>
+    hotPageQuery(db, now, exceptId, head, offset), 3 + PAGE_SIZE),
 }
 
 /** One directory page (see modules/placement): running recommendations first, then the newest. */
 export async function directoryPage(db: Db, typeId: number | null, page: number, now: number): Promise<SoftwareRow[]> {
   const placed = await runningPlacements(db, PostKind.SOFTWARE, 'recommend', now, { typeId })
   const { head, need, offset } = pagePlan(page, placed.map((r) => r.id))
-  return pageRows(db, head, need, () => (typeId === null ? pageQueries.all(db, now, offset) : pageQueries.type(db, typeId, now, offset)))
+  const slots = idSlots(head, PAGE_SIZE)
+  const rows = typeId === null
+    ? await pageQueries.all(db, now, offset, ...slots)
+    : await pageQueries.type(db, typeId, now, offset, ...slots)
+  return pageOrder(head, rows, refreshOrder, need)
 }
 
 /** One page of the hot list: apps with a running recommendation first (newest first), then the most downloaded. */
 export async function hotPage(db: Db, page: number, now: number, exceptId: number | null = null): Promise<SoftwareRow[]> {
   const placed = await runningPlacements(db, PostKind.SOFTWARE, 'recommend', now, { exceptId })
   const { head, need, offset } = pagePlan(page, placed.map((r) => r.id))
-  return pageRows(db, head, need, () => pageQueries.hot(db, now, exceptId ?? NO_ID, offset))
+  const rows = await pageQueries.hot(db, now, exceptId ?? NO_ID, offset, ...idSlots(head, PAGE_SIZE))
+  return pageOrder(head, rows, (a, b) => b.download_num - a.download_num || b.id - a.id, need)
 }
 
 export async function softwareByIds(db: Db, ids: number[]): Promise<SoftwareRow[]> {
   if (ids.length === 0) return []
-  return inOrder(ids, await rowsByIdsQuery(db, ids).execute())
+  const rows = await db.selectFrom('software').select(ROW_COLUMNS).where('software.id', 'in', ids).execute()
+  return inOrder(ids, rows)
 }
 
 /** A public app with everything its details screen shows. */
