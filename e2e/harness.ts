@@ -159,16 +159,11 @@ export async function signIn(page: Page, mobile = DEMO_MOBILE, password = DEMO_P
   await picture.waitFor()
   await page.waitForFunction((img) => (img as HTMLImageElement).complete, await picture.elementHandle())
   const close = page.locator('section[data-route="pages/index/index"]').getByRole('button', { name: '关闭' })
-  // a tap that lands while the pop-up is still coming in can be lost: tap again until it goes
-  for (let tries = 1; ; tries++) {
-    await close.click()
-    try {
-      await close.waitFor({ state: 'hidden', timeout: 5_000 })
-      return
-    } catch (err) {
-      if (tries >= 3) throw err
-    }
-  }
+  // one tap, once the pop-up has come in (its fade and the screens' slides ended): the pop-up
+  // shows once per start, so a pop-up still up after the tap is a fault, not a tap to repeat
+  await settled(page)
+  await close.click()
+  await close.waitFor({ state: 'hidden' })
 }
 
 /**

@@ -94,9 +94,9 @@ describe('home feed: start', () => {
   })
 
   it.each([
-    ['the start-up settings', 'api/index/baseconfig', 1],
-    ['the categories', 'api/article/articleType', 2],
-  ])('makes the start again on the next show when %s failed, and once it went through no more', async (_name, failing, typeCalls) => {
+    ['the start-up settings', 'api/index/baseconfig', 1, 2],
+    ['the categories', 'api/article/articleType', 2, 1],
+  ])('makes the start again on the next show when %s failed, from the call that failed, and once it went through no more', async (_name, failing, typeCalls, settingsCalls) => {
     const t = signedIn({ first: true })
     t.server.on(failing, 'network')
     await t.open()
@@ -108,7 +108,7 @@ describe('home feed: start', () => {
     t.screen.onShow?.()
     await flush()
     expect(t.server.calls('api/article/articleType')).toHaveLength(typeCalls)
-    expect(t.server.calls('api/index/baseconfig')).toHaveLength(2)
+    expect(t.server.calls('api/index/baseconfig')).toHaveLength(settingsCalls)
   })
 
   it('keeps the two fixed tabs and asks nothing more when the start-up settings fail', async () => {

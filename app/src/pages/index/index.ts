@@ -50,8 +50,11 @@ export const indexScreen = defineScreen((ctx) => {
   // A visitor's home is created without a token and its load handler opens the login
   // screen; the first show with a token makes them then, so that a first login gets the
   // categories, the badge and the pop-up at once. A start that failed is made again on
-  // the next show.
+  // the next show, from the call that failed: once the settings have answered, the pop-up
+  // has had its one showing of this start, and only the calls after them are made again (a
+  // member who closed it must not meet it again because the categories failed).
   let started = false
+  let settings_answered = false
 
   function onLoad() {
     if (!ctx.store.get<string>('token')) {
@@ -64,19 +67,26 @@ export const indexScreen = defineScreen((ctx) => {
   function start() {
     started = true
     const retry = () => { started = false }
+    if (settings_answered) return after_settings(retry)
     void ctx.api.post('api/index/baseconfig', {}, { onFail: retry }).then((res) => {
+      settings_answered = true
       const popup = res.data?.window
       if (popup && popup.status === 1) {
         state.window = popup
         state.notice_show = true
       }
-      void ctx.api.post('api/user/userInfo', {}).then((r) => {
-        state.message_count = r.data?.msgCount ?? 0
-      })
-      void ctx.api.post('api/article/articleType', {}, { onFail: retry }).then((r) => {
-        for (const t of r.data ?? []) state.tab_list.push({ name: t.title, id: t.id })
-        get_data()
-      })
+      after_settings(retry)
+    })
+  }
+
+  /** the message count and the categories, both asked once the settings have answered */
+  function after_settings(retry: () => void) {
+    void ctx.api.post('api/user/userInfo', {}).then((r) => {
+      state.message_count = r.data?.msgCount ?? 0
+    })
+    void ctx.api.post('api/article/articleType', {}, { onFail: retry }).then((r) => {
+      for (const t of r.data ?? []) state.tab_list.push({ name: t.title, id: t.id })
+      get_data()
     })
   }
 

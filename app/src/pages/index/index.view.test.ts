@@ -72,4 +72,36 @@ describe('the home view', () => {
     expect([...list].map((e) => e.className.split(' ')[0])).toEqual(['home__hot', 'vd-article-row'])
     expect(t.wrapper.find('.home__hot').text()).toContain('急事')
   })
+
+  it('shows the start-up pop-up once: closed, it stays closed when the categories failed and the next show makes the start again', async () => {
+    const t = mountScreen(IndexView, indexScreen, 'pages/index/index', {}, {
+      store: { token: 'tok', first: 'first' },
+      serve: (server) => {
+        server
+          .on('api/index/baseconfig', ok({ window: { status: 1, image: 'https://x/p.png', url: '/pages/user/task/task', url_type: 1 } }))
+          .on('api/user/userInfo', ok({ msgCount: 0 }))
+          .on('api/article/articleType', 'network')
+          .on('api/article/hotArticleList', ok({ data: [] }))
+          .on('api/article/articleList', ok({ data: [row(1)] }))
+      },
+    })
+    await flush()
+    await flushPromises()
+    const close = () => t.wrapper.find('button.home__popup-close')
+    expect(close().isVisible()).toBe(true)
+    await close().trigger('click')
+    await flushPromises()
+    expect(t.screen.state.notice_show).toBe(false)
+
+    // back to the tab (from another tab or screen): the categories are asked again, the pop-up is not
+    t.server.on('api/article/articleType', ok([{ id: 3, title: '副业' }]))
+    t.screen.onShow?.()
+    await flush()
+    await flushPromises()
+    expect(t.server.calls('api/article/articleType')).toHaveLength(2)
+    expect(t.server.calls('api/index/baseconfig')).toHaveLength(1)
+    expect(t.screen.state.notice_show).toBe(false)
+    expect(t.wrapper.find('.home__popup').exists() && t.wrapper.find('.home__popup').isVisible()).toBe(false)
+    expect(t.wrapper.text()).toContain('副业')
+  })
 })
