@@ -8,13 +8,14 @@ import { DEMO_MOBILE, DEMO_PASSWORD, settled, shot, startStack, type Stack } fro
 const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 let stack: Stack
-let token = ''
+let storage: Record<string, string> = {}
 let articleId = 0
 before(async () => {
   stack = await startStack()
   const form = (fields: Record<string, string>) => ({ method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields) })
   const login = (await (await fetch(`${stack.baseURL}api/user/login`, form({ account: DEMO_MOBILE, password: DEMO_PASSWORD }))).json()) as { data: { userinfo: { token: string } } }
-  token = login.data.userinfo.token
+  // what the login screen stores: the screens open as after a real sign-in (Me draws its variant from it)
+  storage = { 'vandrel:token': JSON.stringify(login.data.userinfo.token), 'vandrel:user_info': JSON.stringify(login.data.userinfo) }
   const feed = (await (await fetch(`${stack.baseURL}api/article/articleList`, form({ page: '1' }))).json()) as { data: { data: { id: number }[] } }
   articleId = feed.data.data[0].id
 })
@@ -30,11 +31,21 @@ interface Violation {
 }
 
 /**
- * The colours that the app was given (the theme red, the bar red, the group green, the tab
- * bar's grey, the page grey): where one of them is the text's or its ground's, a contrast below
- * AA is the given look, not a choice of the app's. Every other pairing must meet AA.
+ * Where the app draws text in colours it was given rather than chose, each below AA as given: a
+ * contrast finding is accepted only for one of these exact text-on-ground pairs, and only on the
+ * element named beside it. Any other element, or another pairing of a given colour, must meet AA.
  */
-const GIVEN_COLOURS = new Set(['#fb3640', '#fc555d', '#07c160', '#909399', '#f8f8f8'])
+const GIVEN: { pairs: string[]; on: (screen: string, target: string) => boolean; why: string }[] = [
+  { why: "the tab bar's text grey and selected red on its white ground", pairs: ['#909399 on #ffffff', '#fb3640 on #ffffff'], on: (_s, t) => t.includes('vd-tabbar') },
+  { why: "the home tab row's selected tab in the theme red", pairs: ['#fb3640 on #ffffff'], on: (s, t) => s === 'home feed' && t.includes('van-tab') },
+  {
+    // green on the groups tab, red on the cards tab: the tab strip, the tags and outlined
+    // buttons on white, the category menu's highlight on the page grey, the filled buttons
+    why: "the contacts directory's accent",
+    pairs: ['#07c160 on #ffffff', '#07c160 on #f8f8f8', '#ffffff on #07c160', '#fb3640 on #ffffff', '#fb3640 on #f8f8f8', '#ffffff on #fb3640'],
+    on: (s, t) => s === 'contacts' && /contacts__tab|vd-cat-menu|vd-contact-row/.test(t),
+  },
+]
 
 /** axe-core over the whole page, with the WCAG A and AA rules and its own best practices */
 async function axe(page: Page): Promise<Violation[]> {
@@ -73,7 +84,7 @@ describe('accessibility of the main screens (axe-core)', () => {
     const found: string[] = []
     for (const screen of screens()) {
       const page = await stack.newPage()
-      if (screen.member) await page.addInitScript((t) => localStorage.setItem('vandrel:token', JSON.stringify(t)), token)
+      if (screen.member) await page.addInitScript((entries) => { for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v) }, storage)
       await page.goto(screen.path)
       await page.locator(screen.drawn).first().waitFor()
       // pop-ups that come with a screen's showing are part of what is checked
@@ -82,7 +93,7 @@ describe('accessibility of the main screens (axe-core)', () => {
       await shot(page, `accessibility-${screen.name.replace(/\W+/g, '-')}`)
       for (const v of violations) {
         if (v.impact !== 'serious' && v.impact !== 'critical') continue
-        const nodes = v.nodes.filter((n) => !n.colours || !(GIVEN_COLOURS.has(n.colours.fg) || GIVEN_COLOURS.has(n.colours.bg)))
+        const nodes = v.nodes.filter((n) => !n.colours || !GIVEN.some((g) => g.pairs.includes(`${n.colours!.fg} on ${n.colours!.bg}`) && g.on(screen.name, n.target.join(' '))))
         if (!nodes.length) continue
         const where = nodes.map((n) => `${n.target.join(' ')}  ${n.colours ? `${n.colours.fg} on ${n.colours.bg} (${n.colours.ratio}) ` : ''}${n.html}`)
         found.push(`${screen.name}: ${v.id} (${v.impact}) ${v.help}\n    ${where.join('\n    ')}`)

@@ -14,7 +14,8 @@ after(async () => {
   await stack?.close()
 })
 
-const THEME_RED = 'rgb(251, 54, 64)'
+// the app's red for text (the theme red darkened to AA contrast)
+const TEXT_RED = 'rgb(217, 30, 43)'
 
 /** the urgent marks of each row of a list, as the member reads them */
 async function urgentMarks(rows: Locator): Promise<number[]> {
@@ -213,7 +214,7 @@ describe('first use', () => {
     assert.equal(await field.inputValue(), '')
   })
 
-  it('an urgent article carries one "火急" in the search results and in the history, and the history asks in the theme red', async () => {
+  it('an urgent article carries one "火急" in the search results and in the history, and the history asks in the red of text', async () => {
     const page = await stack.newPage()
     await signIn(page)
     await page.getByText('请输入你想搜索的内容').click()
@@ -246,7 +247,7 @@ describe('first use', () => {
     await history.getByRole('button', { name: '一键清空' }).click()
     await page.getByText('确认要清空全部记录？').waitFor()
     const yes = page.locator('.van-dialog').getByRole('button', { name: '确定' })
-    assert.equal(await yes.evaluate((el) => getComputedStyle(el).color), THEME_RED)
+    assert.equal(await yes.evaluate((el) => getComputedStyle(el).color), TEXT_RED)
     await shot(page, 'first-use-02-history-confirm')
     await page.locator('.van-dialog').getByRole('button', { name: '取消' }).click()
     await page.locator('.van-dialog').waitFor({ state: 'hidden' })

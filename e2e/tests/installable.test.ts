@@ -134,8 +134,8 @@ describe('installable and opening without a network', () => {
       const css = getComputedStyle(el)
       return { background: css.backgroundColor, colour: css.color, height: el.getBoundingClientRect().height }
     })
-    // the theme red under white text at the button's own height: styled, not bare HTML
-    assert.deepEqual(look, { background: 'rgb(251, 54, 64)', colour: 'rgb(255, 255, 255)', height: 48 })
+    // the buttons' red under white text at the button's own height: styled, not bare HTML
+    assert.deepEqual(look, { background: 'rgb(217, 30, 43)', colour: 'rgb(255, 255, 255)', height: 48 })
     await page.getByPlaceholder('请输入你的手机号').fill('13800000000')
     assert.equal(await page.getByPlaceholder('请输入你的手机号').inputValue(), '13800000000')
     await shot(page, 'installable-02-login-from-the-page')
