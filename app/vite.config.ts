@@ -71,7 +71,7 @@ function preloadFirstScreens(views: { always: string[]; signedIn: () => Promise<
         const bundle = ctx.bundle
         if (!bundle) return
         const member = await views.signedIn()
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
         const entry = chunks.find((c) => c.isEntry)
         const filesOf = (roots: string[], skip: Set<string>) => {
           const scripts = new Set<string>()
@@ -84,7 +84,7 @@ function preloadFirstScreens(views: { always: string[]; signedIn: () => Promise<
             chunk.imports.forEach(visit)
           }
           for (const view of roots) {
-            const chunk = chunks.find((c) => c.facadeModuleId === view) ?? chunks.find((c) => c.moduleIds.includes(view))
+            const chunk = chunkOfView(chunks, view)
             if (!chunk) throw new Error(`no chunk for ${view}`)
             visit(chunk.fileName)
           }
@@ -128,6 +128,11 @@ function preloadFirstScreens(views: { always: string[]; signedIn: () => Promise<
   }
 }
 
+/** The chunk that carries a view: the one it starts, else the one it went into. */
+function chunkOfView(chunks: Rollup.OutputChunk[], view: string): Rollup.OutputChunk | undefined {
+  return chunks.find((c) => c.facadeModuleId === view) ?? chunks.find((c) => c.moduleIds.includes(view))
+}
+
 /**
  * The scripts of the first screen are marked for compiling as they download: the entry, and the
  * chunks of the screens that an address opens first with what they import (those the page
@@ -151,7 +156,7 @@ function compileFirstScreensEarly(views: { always: string[]; signedIn: () => Pro
         for (const f of chunk.imports) visit(chunks.find((c) => c.fileName === f))
       }
       chunks.filter((c) => c.isEntry).forEach(visit)
-      for (const view of roots) visit(chunks.find((c) => c.facadeModuleId === view) ?? chunks.find((c) => c.moduleIds.includes(view)))
+      for (const view of roots) visit(chunkOfView(chunks, view))
       for (const chunk of marked) {
         chunk.code = MARK + chunk.code
         // a source map of the chunk (APP_SOURCEMAP) moves down by the line
