@@ -129,7 +129,7 @@ describe('reading: feed, article, comments', () => {
     // like, then take it back: the count goes up by one and back (a like the demo data
     // already holds is taken back first); the comments carry like marks of their own
     const marks = article.locator('.article__marks')
-    const like = marks.getByRole('button', { name: '点赞' })
+    const like = marks.getByRole('button', { name: '点赞', exact: true })
     const unlike = marks.getByRole('button', { name: '取消点赞' })
     if (await unlike.count()) {
       await unlike.click()
@@ -143,7 +143,7 @@ describe('reading: feed, article, comments', () => {
     await like.waitFor()
     assert.equal(await markCount(like), likes)
 
-    const collect = marks.getByRole('button', { name: '收藏' })
+    const collect = marks.getByRole('button', { name: '收藏', exact: true })
     const uncollect = marks.getByRole('button', { name: '取消收藏' })
     if (await uncollect.count()) {
       await uncollect.click()
